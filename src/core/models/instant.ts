@@ -1,0 +1,171 @@
+/**
+ * A point in time with microsecond precision, as the office data writes it:
+ * local ISO-8601 text without an offset ("2024-03-05T14:07:00.000", microseconds only when
+ * they are not zero), or UTC text ending in "Z" when it was read from a text with an offset.
+ * Sync compares texts, so an instant read from a written text writes back the very same text.
+ */
+export class Instant {
+  /** Microseconds since the Unix epoch. */
+  readonly us: number;
+  /** True when the instant was read from a text with "Z" or an offset; it is written back in UTC. */
+  readonly utc: boolean;
+  private _text: string | undefined;
+
+  private constructor(us: number, utc: boolean, text?: string) {
+    this.us = us;
+    this.utc = utc;
+    this._text = text;
+  }
+
+  /** The current time, local. */
+  static now(): Instant {
+    return new Instant(Date.now() * 1000, false);
+  }
+
+  /** The instant of a `Date`, local, with millisecond precision. */
+  static fromDate(date: Date): Instant {
+    return new Instant(date.getTime() * 1000, false);
+  }
+
+  static fromMicros(us: number, utc = false): Instant {
+    return new Instant(Math.trunc(us), utc);
+  }
+
+  /** A local instant from calendar fields (month 1 to 12). */
+  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0, us = 0): Instant {
+    const d = new Date(2000, 0, 1, hour, minute, second, ms);
+    d.setFullYear(year, month - 1, day);
+    return new Instant(d.getTime() * 1000 + us, false);
+  }
+
+  /**
+   * Reads an ISO-8601 date or date-time: "yyyy-mm-dd", optionally "T" or a blank, hours and
+   * minutes, seconds, a fraction of up to any digits (kept to microseconds), and "Z" or an offset.
+   * Null when the text is not such a date.
+   */
+  static parse(text: string): Instant | null {
+    const m = ISO.exec(text);
+    if (!m) return null;
+    const [, ys, mos, ds, hs, mis, ss, frac, zone, sign, ohs, oms] = m;
+    const year = Number(ys);
+    const month = Number(mos);
+    const day = Number(ds);
+    const hour = hs === undefined ? 0 : Number(hs);
+    const minute = mis === undefined ? 0 : Number(mis);
+    const second = ss === undefined ? 0 : Number(ss);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    const fracUs = frac === undefined ? 0 : Number((frac + '000000').slice(0, 6));
+    const ms = Math.floor(fracUs / 1000);
+    const usPart = fracUs % 1000;
+    if (zone === undefined) {
+      const d = new Date(2000, 0, 1, hour, minute, second, ms);
+      d.setFullYear(year, month - 1, day);
+      const t = d.getTime();
+      if (!Number.isFinite(t)) return null;
+      const inst = new Instant(t * 1000 + usPart, false);
+      // Keep the text as read when it is already in the written form, so it is written back unchanged.
+      if (WRITTEN_LOCAL.test(text)) inst._text = text;
+      return inst;
+    }
+    let offsetMin = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const oh = Number(ohs);
+      const om = oms === undefined ? 0 : Number(oms);
+      if (oh > 23 || om > 59) return null;
+      offsetMin = (sign === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    d.setUTCFullYear(year, month - 1, day);
+    const t = d.getTime() - offsetMin * 60_000;
+    if (!Number.isFinite(t)) return null;
+    const inst = new Instant(t * 1000 + usPart, true);
+    if (WRITTEN_UTC.test(text)) inst._text = text;
+    return inst;
+  }
+
+  /** Milliseconds since the epoch (microseconds dropped). */
+  get ms(): number {
+    return Math.floor(this.us / 1000);
+  }
+
+  /** The same time as a `Date` (millisecond precision). */
+  toDate(): Date {
+    return new Date(this.ms);
+  }
+
+  /** The written text: local without offset, or UTC with "Z". */
+  toText(): string {
+    if (this._text === undefined) this._text = this._format();
+    return this._text;
+  }
+
+  /** JSON.stringify writes an instant as its text. */
+  toJSON(): string {
+    return this.toText();
+  }
+
+  toString(): string {
+    return this.toText();
+  }
+
+  isBefore(other: Instant): boolean {
+    return this.us < other.us;
+  }
+
+  isAfter(other: Instant): boolean {
+    return this.us > other.us;
+  }
+
+  /** Same point in time (the UTC mark does not count). */
+  equals(other: Instant | null | undefined): boolean {
+    return !!other && other.us === this.us;
+  }
+
+  /** A new local instant so many microseconds later (negative for earlier). */
+  plusMicros(us: number): Instant {
+    return new Instant(this.us + us, this.utc);
+  }
+
+  private _format(): string {
+    const d = new Date(this.ms);
+    const usPart = ((this.us % 1000) + 1000) % 1000;
+    const u = this.utc;
+    const year = u ? d.getUTCFullYear() : d.getFullYear();
+    const text =
+      pad(year, 4) +
+      '-' +
+      pad((u ? d.getUTCMonth() : d.getMonth()) + 1, 2) +
+      '-' +
+      pad(u ? d.getUTCDate() : d.getDate(), 2) +
+      'T' +
+      pad(u ? d.getUTCHours() : d.getHours(), 2) +
+      ':' +
+      pad(u ? d.getUTCMinutes() : d.getMinutes(), 2) +
+      ':' +
+      pad(u ? d.getUTCSeconds() : d.getSeconds(), 2) +
+      '.' +
+      pad(u ? d.getUTCMilliseconds() : d.getMilliseconds(), 3) +
+      (usPart ? pad(usPart, 3) : '');
+    return u ? text + 'Z' : text;
+  }
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+const WRITTEN_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?$/;
+const WRITTEN_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?Z$/;
+
+function pad(n: number, width: number): string {
+  const s = String(Math.abs(n));
+  return (n < 0 ? '-' : '') + (s.length >= width ? s : '0'.repeat(width - s.length) + s);
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeap(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
