@@ -1,0 +1,39 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { serveStatic } from '../scripts/serve';
+import { closeServer } from './browser';
+
+export interface Harness {
+  url: string;
+  server: Server;
+  dispose(): Promise<void>;
+}
+
+/**
+ * Builds one test page of e2e/pages (an .html file with its script) into a temp folder and serves it
+ * on 127.0.0.1, for tests of device services and kit pieces that need a real browser but no whole app.
+ */
+export async function serveHarness(page: string): Promise<Harness> {
+  const outDir = await mkdtemp(join(tmpdir(), 'tavo-harness-'));
+  await build({
+    root: resolve('e2e/pages'),
+    base: './',
+    logLevel: 'error',
+    configFile: false,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/pages', page) } },
+  });
+  const { server, url } = await serveStatic(outDir);
+  return {
+    url: url + page,
+    server,
+    async dispose() {
+      await closeServer(server);
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
