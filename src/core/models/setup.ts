@@ -1,0 +1,627 @@
+/**
+ * How the office is set up around its tasks: its people, clients, task lists, templates,
+ * workflows, custom fields, automation rules, saved filters and office-wide settings.
+ * Each record's JSON form is both its entry in the data file and the document the cloud link
+ * syncs, so the writers keep the key order fixed and write the few optional keys only when set.
+ */
+import {
+  FIELD_KINDS,
+  ROLES,
+  RULE_ACTIONS,
+  RULE_TRIGGERS,
+  TASK_STATUSES,
+  type FieldKind,
+  type Role,
+  type RuleAction,
+  type RuleTrigger,
+  type TaskStatus,
+} from './enums';
+import { Instant } from './instant';
+import { bool, int, lenientInstant, member, records, reqText, text, textOrNull, texts, type JsonObject } from './json';
+
+/** Constructor argument of a record: the fields named in `K` must be given, every other field may be. */
+export type RecordInit<F, K extends keyof F> = Pick<F, K> & Partial<Omit<F, K>>;
+
+/** The colour a list gets when none is chosen (0xFF5B6ABF, as 32-bit ARGB). */
+export const DEFAULT_LIST_COLOR = 4284181183;
+/** The task type of tasks, templates and workflows when none is given. */
+export const DEFAULT_TASK_TYPE = 'General';
+
+// ---------------------------------------------------------------------------------------------
+
+/** The stored fields of a member of the office. */
+export interface AppUserFields {
+  id: string;
+  name: string;
+  role: Role;
+  active: boolean;
+  /** The app-lock PIN as stored: empty for none, else its salted hash (or a plain PIN from older data). */
+  pin: string;
+  supervisor: boolean;
+  email: string;
+  /** The office's owner; it arrives with the office data and the app only reads it. */
+  owner: boolean;
+  /** The shown picture as Base64 of its image bytes; empty for none. */
+  photo: string;
+}
+
+/** A member of the office. */
+export class AppUser implements AppUserFields {
+  id: string;
+  name: string;
+  role: Role;
+  active: boolean;
+  pin: string;
+  supervisor: boolean;
+  email: string;
+  owner: boolean;
+  photo: string;
+
+  constructor(init: RecordInit<AppUserFields, 'id' | 'name' | 'role'>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.role = init.role;
+    this.active = init.active ?? true;
+    this.pin = init.pin ?? '';
+    this.supervisor = init.supervisor ?? false;
+    this.email = init.email ?? '';
+    this.owner = init.owner ?? false;
+    this.photo = init.photo ?? '';
+  }
+
+  /** Admins get everyone's updates; anyone else only when marked a supervisor. */
+  get seesAllUpdates(): boolean {
+    return this.role === 'admin' || this.supervisor;
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      id: this.id,
+      name: this.name,
+      role: this.role,
+      active: this.active,
+      pin: this.pin,
+      supervisor: this.supervisor,
+      email: this.email,
+    };
+    if (this.owner) o.owner = true;
+    if (this.photo !== '') o.photo = this.photo;
+    return o;
+  }
+
+  static fromJson(o: JsonObject): AppUser {
+    return new AppUser({
+      id: reqText(o, 'id'),
+      name: reqText(o, 'name'),
+      role: member(o, 'role', ROLES, 'staff'),
+      active: bool(o, 'active', true),
+      pin: text(o, 'pin'),
+      supervisor: bool(o, 'supervisor'),
+      email: text(o, 'email'),
+      owner: bool(o, 'owner'),
+      photo: text(o, 'photo'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The stored fields of a client of the practice. */
+export interface ClientFields {
+  id: string;
+  name: string;
+  /** The client's NTN or CNIC. */
+  ntnCnic: string;
+  phone: string;
+  email: string;
+  /** The client's group, free text. */
+  group: string;
+  notes: string;
+  retainer: boolean;
+  active: boolean;
+  /** Keys of the periodic filing obligations that apply to the client. */
+  obligations: string[];
+  /** The person responsible for the client; empty for none. */
+  managerId: string;
+}
+
+/** A client of the practice. */
+export class Client implements ClientFields {
+  id: string;
+  name: string;
+  ntnCnic: string;
+  phone: string;
+  email: string;
+  group: string;
+  notes: string;
+  retainer: boolean;
+  active: boolean;
+  obligations: string[];
+  managerId: string;
+
+  constructor(init: RecordInit<ClientFields, 'id' | 'name'>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.ntnCnic = init.ntnCnic ?? '';
+    this.phone = init.phone ?? '';
+    this.email = init.email ?? '';
+    this.group = init.group ?? '';
+    this.notes = init.notes ?? '';
+    this.retainer = init.retainer ?? false;
+    this.active = init.active ?? true;
+    this.obligations = init.obligations ?? [];
+    this.managerId = init.managerId ?? '';
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      ntnCnic: this.ntnCnic,
+      phone: this.phone,
+      email: this.email,
+      group: this.group,
+      notes: this.notes,
+      retainer: this.retainer,
+      active: this.active,
+      obligations: this.obligations.slice(),
+      managerId: this.managerId,
+    };
+  }
+
+  static fromJson(o: JsonObject): Client {
+    return new Client({
+      id: reqText(o, 'id'),
+      name: text(o, 'name'),
+      ntnCnic: text(o, 'ntnCnic'),
+      phone: text(o, 'phone'),
+      email: text(o, 'email'),
+      group: text(o, 'group'),
+      notes: text(o, 'notes'),
+      retainer: bool(o, 'retainer'),
+      active: bool(o, 'active', true),
+      obligations: texts(o, 'obligations'),
+      managerId: text(o, 'managerId'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The stored fields of a task list. */
+export interface TaskListFields {
+  id: string;
+  name: string;
+  ownerId: string;
+  memberIds: string[];
+  /** 32-bit ARGB. */
+  color: number;
+  /** Position among the lists. */
+  order: number;
+  /** Its tasks belong to the owner alone and leave the device only sealed. */
+  personal: boolean;
+  /** The letters of the list's task codes; empty means letters taken from the name. */
+  code: string;
+}
+
+/** A list of tasks. */
+export class TaskList implements TaskListFields {
+  id: string;
+  name: string;
+  ownerId: string;
+  memberIds: string[];
+  color: number;
+  order: number;
+  personal: boolean;
+  code: string;
+
+  constructor(init: RecordInit<TaskListFields, 'id' | 'name' | 'order' | 'ownerId'>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.ownerId = init.ownerId;
+    this.memberIds = init.memberIds ?? [];
+    this.color = init.color ?? DEFAULT_LIST_COLOR;
+    this.order = init.order;
+    this.personal = init.personal ?? false;
+    this.code = init.code ?? '';
+  }
+
+  /**
+   * An office list with at least one member. A list that is neither personal nor shared shows
+   * its tasks only to its owner and each task's people, and its tasks sync only to them.
+   */
+  get shared(): boolean {
+    return !this.personal && this.memberIds.length > 0;
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      id: this.id,
+      name: this.name,
+      ownerId: this.ownerId,
+      memberIds: this.memberIds.slice(),
+      color: this.color,
+      order: this.order,
+    };
+    if (this.personal) o.personal = true;
+    if (this.code !== '') o.code = this.code;
+    return o;
+  }
+
+  static fromJson(o: JsonObject): TaskList {
+    return new TaskList({
+      id: reqText(o, 'id'),
+      name: reqText(o, 'name'),
+      ownerId: reqText(o, 'ownerId'),
+      memberIds: texts(o, 'memberIds'),
+      color: int(o, 'color', DEFAULT_LIST_COLOR),
+      order: int(o, 'order'),
+      personal: bool(o, 'personal'),
+      code: text(o, 'code'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The stored fields of a template for new tasks. */
+export interface TaskTemplateFields {
+  id: string;
+  name: string;
+  type: string;
+  /** Titles of the steps a new task gets. */
+  steps: string[];
+  needsApproval: boolean;
+  billable: boolean;
+}
+
+/** A template for new tasks. */
+export class TaskTemplate implements TaskTemplateFields {
+  id: string;
+  name: string;
+  type: string;
+  steps: string[];
+  needsApproval: boolean;
+  billable: boolean;
+
+  constructor(init: RecordInit<TaskTemplateFields, 'id' | 'name'>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.type = init.type ?? DEFAULT_TASK_TYPE;
+    this.steps = init.steps ?? [];
+    this.needsApproval = init.needsApproval ?? true;
+    this.billable = init.billable ?? true;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      type: this.type,
+      steps: this.steps.slice(),
+      needsApproval: this.needsApproval,
+      billable: this.billable,
+    };
+  }
+
+  static fromJson(o: JsonObject): TaskTemplate {
+    return new TaskTemplate({
+      id: reqText(o, 'id'),
+      name: reqText(o, 'name'),
+      type: text(o, 'type', DEFAULT_TASK_TYPE),
+      steps: texts(o, 'steps'),
+      needsApproval: bool(o, 'needsApproval', true),
+      billable: bool(o, 'billable', true),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The stored fields of one stage of a workflow. */
+export interface WorkflowStageFields {
+  /** The stage's name as shown and as stored in a task's `stage`. */
+  name: string;
+  /** The status a task has while in this stage. */
+  base: TaskStatus;
+}
+
+/** One stage of a workflow. */
+export class WorkflowStage implements WorkflowStageFields {
+  name: string;
+  base: TaskStatus;
+
+  constructor(init: Partial<WorkflowStageFields> = {}) {
+    this.name = init.name ?? '';
+    this.base = init.base ?? 'pending';
+  }
+
+  toJson(): JsonObject {
+    return { name: this.name, base: this.base };
+  }
+
+  static fromJson(o: JsonObject): WorkflowStage {
+    return new WorkflowStage({ name: text(o, 'name'), base: member(o, 'base', TASK_STATUSES, 'pending') });
+  }
+}
+
+/** The stored fields of a workflow. */
+export interface WorkflowFields {
+  id: string;
+  /** The task type it applies to. */
+  type: string;
+  stages: WorkflowStage[];
+}
+
+/** The ordered stages of one task type. */
+export class Workflow implements WorkflowFields {
+  id: string;
+  type: string;
+  stages: WorkflowStage[];
+
+  constructor(init: RecordInit<WorkflowFields, 'id'>) {
+    this.id = init.id;
+    this.type = init.type ?? DEFAULT_TASK_TYPE;
+    this.stages = init.stages ?? [];
+  }
+
+  /** Never stored on its own: always the type and " workflow" (written for readers of the file). */
+  get name(): string {
+    return `${this.type} workflow`;
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, name: this.name, type: this.type, stages: this.stages.map((s) => s.toJson()) };
+  }
+
+  static fromJson(o: JsonObject): Workflow {
+    return new Workflow({
+      id: reqText(o, 'id'),
+      type: text(o, 'type', DEFAULT_TASK_TYPE),
+      stages: records(o, 'stages', WorkflowStage.fromJson),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The stored fields of a custom field. */
+export interface FieldDefFields {
+  /** A task keeps its value under this id ("cf." and the id in its JSON). */
+  id: string;
+  name: string;
+  /** The list it belongs to; empty for every list. */
+  listId: string;
+  kind: FieldKind;
+  /** The choices of a `choice` field. */
+  options: string[];
+  order: number;
+}
+
+/** A custom field of tasks. */
+export class FieldDef implements FieldDefFields {
+  id: string;
+  name: string;
+  listId: string;
+  kind: FieldKind;
+  options: string[];
+  order: number;
+
+  constructor(init: RecordInit<FieldDefFields, 'id' | 'listId' | 'name'>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.listId = init.listId;
+    this.kind = init.kind ?? 'text';
+    this.options = init.options ?? [];
+    this.order = init.order ?? 0;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      listId: this.listId,
+      kind: this.kind,
+      options: this.options.slice(),
+      order: this.order,
+    };
+  }
+
+  static fromJson(o: JsonObject): FieldDef {
+    return new FieldDef({
+      id: reqText(o, 'id'),
+      name: text(o, 'name'),
+      listId: text(o, 'listId'),
+      kind: member(o, 'kind', FIELD_KINDS, 'text'),
+      options: texts(o, 'options'),
+      order: int(o, 'order'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The stored fields of an automation rule. */
+export interface AutoRuleFields {
+  id: string;
+  /** Shown in the log line of each run. */
+  name: string;
+  active: boolean;
+  trigger: RuleTrigger;
+  /** The stage that fires a `stage` rule. */
+  stage: string;
+  /** The task type it applies to; empty for every type. */
+  type: string;
+  /** The list it applies to; empty for every list. */
+  listId: string;
+  action: RuleAction;
+  /** The person the action concerns; empty for none. */
+  userId: string;
+  /** The action's parameter as text. */
+  value: string;
+}
+
+/** An automation rule. */
+export class AutoRule implements AutoRuleFields {
+  id: string;
+  name: string;
+  active: boolean;
+  trigger: RuleTrigger;
+  stage: string;
+  type: string;
+  listId: string;
+  action: RuleAction;
+  userId: string;
+  value: string;
+
+  constructor(init: RecordInit<AutoRuleFields, 'id'>) {
+    this.id = init.id;
+    this.name = init.name ?? '';
+    this.active = init.active ?? true;
+    this.trigger = init.trigger ?? 'stage';
+    this.stage = init.stage ?? '';
+    this.type = init.type ?? '';
+    this.listId = init.listId ?? '';
+    this.action = init.action ?? 'notify';
+    this.userId = init.userId ?? '';
+    this.value = init.value ?? '';
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      active: this.active,
+      trigger: this.trigger,
+      stage: this.stage,
+      type: this.type,
+      listId: this.listId,
+      action: this.action,
+      userId: this.userId,
+      value: this.value,
+    };
+  }
+
+  static fromJson(o: JsonObject): AutoRule {
+    return new AutoRule({
+      id: reqText(o, 'id'),
+      name: text(o, 'name'),
+      active: bool(o, 'active', true),
+      trigger: member(o, 'trigger', RULE_TRIGGERS, 'stage'),
+      stage: text(o, 'stage'),
+      type: text(o, 'type'),
+      listId: text(o, 'listId'),
+      action: member(o, 'action', RULE_ACTIONS, 'notify'),
+      userId: text(o, 'userId'),
+      value: text(o, 'value'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The status criterion of a saved filter that stands for every status but completed. */
+export const FILTER_OPEN = 'open';
+
+/** The stored fields of a saved task filter; a null criterion does not filter. */
+export interface SavedFilterFields {
+  id: string;
+  name: string;
+  assigneeId: string | null;
+  type: string | null;
+  /** "open" for tasks not completed, else the stored name of a task status. */
+  status: string | null;
+  clientId: string | null;
+  overdueOnly: boolean;
+}
+
+/** A saved task filter. */
+export class SavedFilter implements SavedFilterFields {
+  id: string;
+  name: string;
+  assigneeId: string | null;
+  type: string | null;
+  status: string | null;
+  clientId: string | null;
+  overdueOnly: boolean;
+
+  constructor(init: RecordInit<SavedFilterFields, 'id' | 'name'>) {
+    this.id = init.id;
+    this.name = init.name;
+    this.assigneeId = init.assigneeId ?? null;
+    this.type = init.type ?? null;
+    this.status = init.status ?? null;
+    this.clientId = init.clientId ?? null;
+    this.overdueOnly = init.overdueOnly ?? false;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      assigneeId: this.assigneeId,
+      type: this.type,
+      status: this.status,
+      clientId: this.clientId,
+      overdueOnly: this.overdueOnly,
+    };
+  }
+
+  static fromJson(o: JsonObject): SavedFilter {
+    return new SavedFilter({
+      id: reqText(o, 'id'),
+      name: reqText(o, 'name'),
+      assigneeId: textOrNull(o, 'assigneeId'),
+      type: textOrNull(o, 'type'),
+      status: textOrNull(o, 'status'),
+      clientId: textOrNull(o, 'clientId'),
+      overdueOnly: bool(o, 'overdueOnly'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The stored fields of an office-wide setting. */
+export interface OfficeSettingFields {
+  /** The setting's key. */
+  id: string;
+  value: string;
+  /** Who set it. */
+  by: string;
+  /** When it was set. */
+  at: Instant;
+}
+
+/** One office-wide setting, keyed by its `id`. */
+export class OfficeSetting implements OfficeSettingFields {
+  id: string;
+  value: string;
+  by: string;
+  at: Instant;
+
+  constructor(init: RecordInit<OfficeSettingFields, 'by' | 'id' | 'value'>) {
+    this.id = init.id;
+    this.value = init.value;
+    this.by = init.by;
+    this.at = init.at ?? Instant.now();
+  }
+
+  /** The key again; written beside `id` for readers of the file, never read. */
+  get name(): string {
+    return this.id;
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, name: this.name, value: this.value, by: this.by, at: this.at.toText() };
+  }
+
+  static fromJson(o: JsonObject): OfficeSetting {
+    return new OfficeSetting({
+      id: reqText(o, 'id'),
+      value: text(o, 'value'),
+      by: text(o, 'by'),
+      at: lenientInstant(o, 'at') ?? Instant.now(),
+    });
+  }
+}
