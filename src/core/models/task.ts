@@ -1,0 +1,610 @@
+/**
+ * The task record and the records that live only inside a task (steps, activity lines, chat
+ * messages, further letters on a notice), with their JSON forms. The same forms are the data
+ * file's content and the documents the cloud link syncs, so a task read from its written form
+ * writes back the very same JSON text.
+ */
+import { BILLINGS, PRIORITIES, REPEATS, TASK_STATUSES, type Billing, type Priority, type Repeat, type TaskStatus } from './enums';
+import { Instant } from './instant';
+import {
+  RecordError,
+  bool,
+  instantJson,
+  int,
+  lenientInstant,
+  mapJson,
+  member,
+  num,
+  records,
+  reqInstant,
+  reqText,
+  strictInstant,
+  text,
+  textMap,
+  textOrNull,
+  texts,
+  type Json,
+  type JsonObject,
+} from './json';
+import type { RecordInit } from './setup';
+import { dayOf } from '../dates';
+
+/** The prefix of the keys that carry custom field values inside a task's JSON form. */
+export const CUSTOM_PREFIX = 'cf.';
+
+/** The task type of a tax notice. */
+export const NOTICE_TYPE = 'Notice';
+
+/** The lenient instant reader: none for null or an unreadable text; a value that is not a text fails. */
+export function _date(value: Json | undefined, key = 'date'): Instant | null {
+  return lenientInstant(value === undefined ? {} : { [key]: value }, key);
+}
+
+/** A step of a task's checklist. */
+export class SubTask {
+  id: string;
+  title: string;
+  done: boolean;
+  assigneeId: string | null;
+  due: Instant | null;
+
+  constructor(init: SubTaskInit) {
+    this.id = init.id;
+    this.title = init.title;
+    this.done = init.done;
+    this.assigneeId = init.assigneeId;
+    this.due = init.due;
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, title: this.title, done: this.done, assigneeId: this.assigneeId, due: instantJson(this.due) };
+  }
+
+  static fromJson(o: JsonObject): SubTask {
+    return new SubTask({
+      id: reqText(o, 'id'),
+      title: reqText(o, 'title'),
+      done: bool(o, 'done'),
+      assigneeId: textOrNull(o, 'assigneeId'),
+      due: lenientInstant(o, 'due'),
+    });
+  }
+}
+
+/** The fields a step is built from. */
+export type SubTaskInit = Pick<SubTask, 'id' | 'title' | 'done' | 'assigneeId' | 'due'>;
+
+/** A line of a task's activity log. */
+export class Activity {
+  /** None for lines stored before lines had ids, until the store gives them one. */
+  id: string | null;
+  userId: string;
+  text: string;
+  at: Instant;
+
+  constructor(init: ActivityInit) {
+    this.id = init.id;
+    this.userId = init.userId;
+    this.text = init.text;
+    this.at = init.at;
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = {};
+    if (this.id !== null) o.id = this.id;
+    o.userId = this.userId;
+    o.text = this.text;
+    o.at = this.at.toText();
+    return o;
+  }
+
+  static fromJson(o: JsonObject): Activity {
+    return new Activity({
+      id: textOrNull(o, 'id'),
+      userId: reqText(o, 'userId'),
+      text: reqText(o, 'text'),
+      at: reqInstant(o, 'at'),
+    });
+  }
+}
+
+/** The fields a log line is built from. */
+export type ActivityInit = Pick<Activity, 'id' | 'userId' | 'text' | 'at'>;
+
+/** A message in a task's chat. */
+export class ChatMessage {
+  id: string;
+  userId: string;
+  /** Empty for a message that only carries a file. */
+  text: string;
+  at: Instant;
+  filePath: string | null;
+  replyTo: string | null;
+  /** User id to the instant text at which the user read the message. */
+  seen: Map<string, string>;
+  /** User id to the instant text at which the message reached the user's device. */
+  got: Map<string, string>;
+  /** Users the company server is to push the message to. */
+  notifyTo: string[];
+  notifyText: string;
+  notifyTitle: string;
+
+  constructor(init: ChatMessageInit) {
+    this.id = init.id;
+    this.userId = init.userId;
+    this.text = init.text;
+    this.at = init.at;
+    this.filePath = init.filePath;
+    this.replyTo = init.replyTo;
+    this.seen = init.seen ?? new Map();
+    this.got = init.got ?? new Map();
+    this.notifyTo = init.notifyTo ?? [];
+    this.notifyText = init.notifyText ?? '';
+    this.notifyTitle = init.notifyTitle ?? '';
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      id: this.id,
+      userId: this.userId,
+      text: this.text,
+      at: this.at.toText(),
+      filePath: this.filePath,
+      replyTo: this.replyTo,
+      seen: mapJson(this.seen),
+      got: mapJson(this.got),
+    };
+    if (this.notifyTo.length > 0) o.notifyTo = this.notifyTo.slice();
+    if (this.notifyText !== '') o.notifyText = this.notifyText;
+    if (this.notifyTitle !== '') o.notifyTitle = this.notifyTitle;
+    return o;
+  }
+
+  static fromJson(o: JsonObject): ChatMessage {
+    return new ChatMessage({
+      id: reqText(o, 'id'),
+      userId: reqText(o, 'userId'),
+      text: text(o, 'text'),
+      at: reqInstant(o, 'at'),
+      filePath: textOrNull(o, 'filePath'),
+      replyTo: textOrNull(o, 'replyTo'),
+      seen: textMap(o, 'seen'),
+      got: textMap(o, 'got'),
+      notifyTo: textForms(o, 'notifyTo'),
+      notifyText: text(o, 'notifyText'),
+      notifyTitle: text(o, 'notifyTitle'),
+    });
+  }
+}
+
+/** The fields a chat message is built from; the push fields and marks are empty unless given. */
+export type ChatMessageInit = RecordInit<Omit<ChatMessage, 'toJson'>, 'id' | 'userId' | 'text' | 'at' | 'filePath' | 'replyTo'>;
+
+/** A further letter received on a tax notice. */
+export class NoticeLetter {
+  id: string;
+  /** "clarification", "reminder" or "other"; other texts are kept and labelled "Letter". */
+  kind: string;
+  date: Instant | null;
+  ref: string;
+  /** The new due date the letter set. */
+  due: Instant | null;
+  note: string;
+  /** When the letter was recorded. */
+  at: Instant;
+  /** User id of who recorded it. */
+  by: string;
+
+  constructor(init: NoticeLetterInit) {
+    this.id = init.id;
+    this.kind = init.kind;
+    this.date = init.date;
+    this.ref = init.ref;
+    this.due = init.due;
+    this.note = init.note;
+    this.at = init.at ?? Instant.now();
+    this.by = init.by;
+  }
+
+  /** The letter's kind as people read it. */
+  get label(): string {
+    switch (this.kind) {
+      case 'clarification':
+        return 'Further clarification asked';
+      case 'reminder':
+        return 'Reminder';
+      case 'other':
+        return 'Other letter';
+      default:
+        return 'Letter';
+    }
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      kind: this.kind,
+      date: instantJson(this.date),
+      ref: this.ref,
+      due: instantJson(this.due),
+      note: this.note,
+      at: this.at.toText(),
+      by: this.by,
+    };
+  }
+
+  static fromJson(o: JsonObject): NoticeLetter {
+    return new NoticeLetter({
+      id: text(o, 'id'),
+      kind: text(o, 'kind', 'other'),
+      date: strictInstant(o, 'date'),
+      ref: text(o, 'ref'),
+      due: strictInstant(o, 'due'),
+      note: text(o, 'note'),
+      at: strictInstant(o, 'at') ?? undefined,
+      by: text(o, 'by'),
+    });
+  }
+}
+
+/** The fields a further letter is built from; `at` is the time of construction unless given. */
+export type NoticeLetterInit = RecordInit<Omit<NoticeLetter, 'toJson' | 'label'>, 'id' | 'kind' | 'date' | 'ref' | 'due' | 'note' | 'by'>;
+
+/** One piece of work in a task list. */
+export class Task {
+  id: string;
+  /** The task's number in its list; 0 for a task of a personal list. */
+  number: number;
+  listId: string;
+  title: string;
+  note: string;
+  clientId: string | null;
+  /** Such as "Notice"; selects the workflow. */
+  type: string;
+  taxYear: string;
+  status: TaskStatus;
+  priority: Priority;
+  important: boolean;
+  myDay: Instant | null;
+  due: Instant | null;
+  remindAt: Instant | null;
+  reminded: boolean;
+  followUp: Instant | null;
+  repeat: Repeat;
+  createdBy: string;
+  assigneeIds: string[];
+  /** Followers: people who follow the task without being assigned. */
+  watcherIds: string[];
+  steps: SubTask[];
+  /** Oldest first. */
+  chat: ChatMessage[];
+  /** Oldest first. */
+  log: Activity[];
+  /** Attachment references. */
+  files: string[];
+  needsApproval: boolean;
+  approvedBy: string | null;
+  billing: Billing;
+  feeAgreed: number;
+  feeReceived: number;
+  hours: number;
+  blockedById: string | null;
+  noticeSection: string;
+  noticeOffice: string;
+  noticeOfficer: string;
+  noticeRef: string;
+  noticeDate: Instant | null;
+  noticeReceived: Instant | null;
+  hearing: Instant | null;
+  /** The day up to which an extension was asked, while the request is open. */
+  extAsked: Instant | null;
+  extAskedOn: Instant | null;
+  /** The due date before an extension or a further letter first moved it. */
+  dueOriginal: Instant | null;
+  extCount: number;
+  /** An extension of time is to be applied for first. */
+  extFirst: boolean;
+  /** The bill number recorded when the task was marked billed. */
+  billRef: string;
+  hearingFirst: Instant | null;
+  /** How often the hearing was moved. */
+  adjournments: number;
+  letters: NoticeLetter[];
+  createdAt: Instant;
+  updatedAt: Instant;
+  completedAt: Instant | null;
+  /** Set while the task is in the recycle bin. */
+  deletedAt: Instant | null;
+  /** Last change of status. */
+  statusAt: Instant | null;
+  reviewerId: string | null;
+  /** User id to the instant text at which the user first opened the task. */
+  seen: Map<string, string>;
+  /** User id to the instant text up to which the user has read the chat. */
+  chatSeen: Map<string, string>;
+  /** Workflow stage name; empty when none. */
+  stage: string;
+  /** Key of the automatic job that created the task, so it is not created twice. */
+  autoKey: string;
+  /** Custom field id to its value text; written as the "cf." keys. */
+  custom: Map<string, string>;
+  /** The letters of the task's code; not written, refreshed from the list by the store's change step. */
+  codeLetters: string;
+
+  constructor(init: TaskInit) {
+    this.id = init.id;
+    this.number = init.number;
+    this.listId = init.listId;
+    this.title = init.title;
+    this.note = init.note;
+    this.clientId = init.clientId;
+    this.type = init.type;
+    this.taxYear = init.taxYear;
+    this.status = init.status ?? 'pending';
+    this.priority = init.priority;
+    this.important = init.important ?? false;
+    this.myDay = init.myDay ?? null;
+    this.due = init.due;
+    this.remindAt = init.remindAt ?? null;
+    this.reminded = init.reminded ?? false;
+    this.followUp = init.followUp ?? null;
+    this.repeat = init.repeat;
+    this.createdBy = init.createdBy;
+    this.assigneeIds = init.assigneeIds;
+    this.watcherIds = init.watcherIds ?? [];
+    this.steps = init.steps;
+    this.chat = init.chat ?? [];
+    this.log = init.log ?? [];
+    this.files = init.files ?? [];
+    this.needsApproval = init.needsApproval;
+    this.approvedBy = init.approvedBy ?? null;
+    this.billing = init.billing;
+    this.feeAgreed = init.feeAgreed ?? 0;
+    this.feeReceived = init.feeReceived ?? 0;
+    this.hours = init.hours ?? 0;
+    this.blockedById = init.blockedById ?? null;
+    this.noticeSection = init.noticeSection ?? '';
+    this.noticeOffice = init.noticeOffice ?? '';
+    this.noticeOfficer = init.noticeOfficer ?? '';
+    this.noticeRef = init.noticeRef ?? '';
+    this.noticeDate = init.noticeDate ?? null;
+    this.noticeReceived = init.noticeReceived ?? null;
+    this.hearing = init.hearing ?? null;
+    this.extAsked = init.extAsked ?? null;
+    this.extAskedOn = init.extAskedOn ?? null;
+    this.dueOriginal = init.dueOriginal ?? null;
+    this.extCount = init.extCount ?? 0;
+    this.extFirst = init.extFirst ?? false;
+    this.billRef = init.billRef ?? '';
+    this.hearingFirst = init.hearingFirst ?? null;
+    this.adjournments = init.adjournments ?? 0;
+    this.letters = init.letters ?? [];
+    // One clock reading serves both when neither is given, so a new task was created when it was last changed.
+    let now: Instant | undefined;
+    this.createdAt = init.createdAt ?? (now = Instant.now());
+    this.updatedAt = init.updatedAt ?? now ?? Instant.now();
+    this.completedAt = init.completedAt ?? null;
+    this.deletedAt = init.deletedAt ?? null;
+    this.statusAt = init.statusAt ?? null;
+    this.reviewerId = init.reviewerId ?? null;
+    this.seen = init.seen ?? new Map();
+    this.chatSeen = init.chatSeen ?? new Map();
+    this.stage = init.stage ?? '';
+    this.autoKey = init.autoKey ?? '';
+    this.custom = init.custom ?? new Map();
+    this.codeLetters = init.codeLetters ?? '';
+  }
+
+  /** Due before today's local midnight and not completed; a task due earlier today is not overdue. */
+  get overdue(): boolean {
+    if (this.status === 'completed' || this.due === null) return false;
+    return this.due.us < dayOf(new Date()).getTime() * 1000;
+  }
+
+  /** A tax notice. */
+  get isNotice(): boolean {
+    return this.type === NOTICE_TYPE;
+  }
+
+  /** The number of steps done. */
+  get stepsDone(): number {
+    let n = 0;
+    for (const s of this.steps) if (s.done) n++;
+    return n;
+  }
+
+  /** The name people use for the task, such as IT-12; "Personal task" for a task of a personal list. */
+  get code(): string {
+    if (this.number < 1) return 'Personal task';
+    return (this.codeLetters === '' ? 'T' : this.codeLetters) + '-' + this.number;
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = {
+      id: this.id,
+      number: this.number,
+      listId: this.listId,
+      title: this.title,
+      note: this.note,
+      clientId: this.clientId,
+      type: this.type,
+      taxYear: this.taxYear,
+      status: this.status,
+      priority: this.priority,
+      important: this.important,
+      myDay: instantJson(this.myDay),
+      due: instantJson(this.due),
+      remindAt: instantJson(this.remindAt),
+      reminded: this.reminded,
+      followUp: instantJson(this.followUp),
+      repeat: this.repeat,
+      createdBy: this.createdBy,
+      // Copies, so a written form kept aside (the sync state) never changes with the record.
+      assigneeIds: this.assigneeIds.slice(),
+      watcherIds: this.watcherIds.slice(),
+      steps: jsonList(this.steps),
+      chat: jsonList(this.chat),
+      log: jsonList(this.log),
+      files: this.files.slice(),
+      needsApproval: this.needsApproval,
+      approvedBy: this.approvedBy,
+      billing: this.billing,
+      feeAgreed: this.feeAgreed,
+      feeReceived: this.feeReceived,
+      hours: this.hours,
+      blockedById: this.blockedById,
+      noticeSection: this.noticeSection,
+      noticeOffice: this.noticeOffice,
+      noticeOfficer: this.noticeOfficer,
+      noticeRef: this.noticeRef,
+      noticeDate: instantJson(this.noticeDate),
+      noticeReceived: instantJson(this.noticeReceived),
+      hearing: instantJson(this.hearing),
+      extAsked: instantJson(this.extAsked),
+      extAskedOn: instantJson(this.extAskedOn),
+      dueOriginal: instantJson(this.dueOriginal),
+      extCount: this.extCount,
+    };
+    // Written only when set, so tasks that are not notices stay small.
+    if (this.extFirst) o.extFirst = true;
+    if (this.billRef !== '') o.billRef = this.billRef;
+    if (this.hearingFirst !== null) o.hearingFirst = this.hearingFirst.toText();
+    if (this.adjournments > 0) o.adjournments = this.adjournments;
+    if (this.letters.length > 0) o.letters = jsonList(this.letters);
+    o.createdAt = this.createdAt.toText();
+    o.updatedAt = this.updatedAt.toText();
+    o.completedAt = instantJson(this.completedAt);
+    o.deletedAt = instantJson(this.deletedAt);
+    o.statusAt = instantJson(this.statusAt);
+    o.reviewerId = this.reviewerId;
+    o.seen = mapJson(this.seen);
+    o.chatSeen = mapJson(this.chatSeen);
+    o.stage = this.stage;
+    o.autoKey = this.autoKey;
+    for (const [id, value] of this.custom) o[CUSTOM_PREFIX + id] = value;
+    return o;
+  }
+
+  static fromJson(o: JsonObject): Task {
+    return new Task({
+      id: reqText(o, 'id'),
+      number: int(o, 'number'),
+      listId: reqText(o, 'listId'),
+      title: text(o, 'title'),
+      note: text(o, 'note'),
+      clientId: textOrNull(o, 'clientId'),
+      type: text(o, 'type', 'General'),
+      taxYear: text(o, 'taxYear'),
+      status: member(o, 'status', TASK_STATUSES, 'pending'),
+      priority: member(o, 'priority', PRIORITIES, 'medium'),
+      important: bool(o, 'important'),
+      myDay: lenientInstant(o, 'myDay'),
+      due: lenientInstant(o, 'due'),
+      remindAt: lenientInstant(o, 'remindAt'),
+      reminded: bool(o, 'reminded'),
+      followUp: lenientInstant(o, 'followUp'),
+      repeat: member(o, 'repeat', REPEATS, 'none'),
+      createdBy: text(o, 'createdBy'),
+      assigneeIds: texts(o, 'assigneeIds'),
+      watcherIds: texts(o, 'watcherIds'),
+      steps: records(o, 'steps', SubTask.fromJson),
+      chat: records(o, 'chat', ChatMessage.fromJson),
+      log: records(o, 'log', Activity.fromJson),
+      files: texts(o, 'files'),
+      needsApproval: bool(o, 'needsApproval'),
+      approvedBy: textOrNull(o, 'approvedBy'),
+      billing: member(o, 'billing', BILLINGS, 'notBillable'),
+      feeAgreed: num(o, 'feeAgreed'),
+      feeReceived: num(o, 'feeReceived'),
+      hours: num(o, 'hours'),
+      blockedById: textOrNull(o, 'blockedById'),
+      noticeSection: text(o, 'noticeSection'),
+      noticeOffice: text(o, 'noticeOffice'),
+      noticeOfficer: text(o, 'noticeOfficer'),
+      noticeRef: text(o, 'noticeRef'),
+      // The notice date is read strictly: a notice whose date is garbled must not pass for one without a date.
+      noticeDate: strictInstant(o, 'noticeDate'),
+      noticeReceived: lenientInstant(o, 'noticeReceived'),
+      hearing: lenientInstant(o, 'hearing'),
+      extAsked: lenientInstant(o, 'extAsked'),
+      extAskedOn: lenientInstant(o, 'extAskedOn'),
+      dueOriginal: lenientInstant(o, 'dueOriginal'),
+      extCount: int(o, 'extCount'),
+      extFirst: bool(o, 'extFirst'),
+      billRef: text(o, 'billRef'),
+      hearingFirst: lenientInstant(o, 'hearingFirst'),
+      adjournments: int(o, 'adjournments'),
+      letters: records(o, 'letters', NoticeLetter.fromJson),
+      // None gives the time of reading (the constructor's default).
+      createdAt: lenientInstant(o, 'createdAt') ?? undefined,
+      updatedAt: lenientInstant(o, 'updatedAt') ?? undefined,
+      completedAt: lenientInstant(o, 'completedAt'),
+      deletedAt: lenientInstant(o, 'deletedAt'),
+      statusAt: strictInstant(o, 'statusAt'),
+      reviewerId: textOrNull(o, 'reviewerId'),
+      seen: textMap(o, 'seen'),
+      chatSeen: textMap(o, 'chatSeen'),
+      stage: text(o, 'stage'),
+      autoKey: text(o, 'autoKey'),
+      custom: customValues(o),
+    });
+  }
+}
+
+/** The fields of a task that are stored (everything but the derived values). */
+type TaskData = Omit<Task, 'toJson' | 'overdue' | 'isNotice' | 'stepsDone' | 'code'>;
+
+/** The fields a task must be given; every other field has its default. */
+type TaskRequired =
+  | 'id'
+  | 'number'
+  | 'listId'
+  | 'title'
+  | 'note'
+  | 'clientId'
+  | 'type'
+  | 'taxYear'
+  | 'priority'
+  | 'repeat'
+  | 'createdBy'
+  | 'assigneeIds'
+  | 'steps'
+  | 'needsApproval'
+  | 'billing'
+  | 'due';
+
+/** What a task is built from: the given fields, and any others that should not take their defaults. */
+export type TaskInit = RecordInit<TaskData, TaskRequired>;
+
+function jsonList(items: readonly { toJson(): JsonObject }[]): JsonObject[] {
+  const out: JsonObject[] = new Array<JsonObject>(items.length);
+  for (let i = 0; i < items.length; i++) out[i] = items[i].toJson();
+  return out;
+}
+
+/** The "cf." keys in the order of the object; values of any JSON kind become text. */
+function customValues(o: JsonObject): Map<string, string> {
+  const custom = new Map<string, string>();
+  for (const key in o) {
+    if (key.startsWith(CUSTOM_PREFIX)) custom.set(key.slice(CUSTOM_PREFIX.length), textForm(o[key]));
+  }
+  return custom;
+}
+
+/** A list whose elements are each taken as their text form; missing or null gives an empty list. */
+function textForms(o: JsonObject, key: string): string[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new RecordError(key, `"${key}" should be a list`);
+  const out = new Array<string>(v.length);
+  for (let i = 0; i < v.length; i++) out[i] = textForm(v[i]);
+  return out;
+}
+
+/** A JSON value as text: a text unchanged, null empty, a number or true/false as written, lists and objects as JSON. */
+function textForm(v: Json): string {
+  if (typeof v === 'string') return v;
+  if (v === null) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
