@@ -5,7 +5,7 @@
  */
 import { Instant } from './instant';
 import { instantJson, int, num, records, reqText, text, textOrNull, type Json, type JsonObject } from './json';
-import type { RecordInit } from './setup';
+import type { FieldsOf, RecordInit } from './setup';
 
 /** What an invoice's lines, receipts and cancellation make of it. */
 export type InvoiceStatus = 'Cancelled' | 'Paid' | 'Part paid' | 'Unpaid';
@@ -29,22 +29,15 @@ export function sumPaisa(amounts: Iterable<number>): number {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of one line of an invoice. */
-export interface InvoiceLineFields {
+/** One line of an invoice. */
+export class InvoiceLine {
   /** What is billed. */
   text: string;
   amount: number;
   /** The task this line bills, if any. */
   taskId: string | null;
-}
 
-/** One line of an invoice. */
-export class InvoiceLine implements InvoiceLineFields {
-  text: string;
-  amount: number;
-  taskId: string | null;
-
-  constructor(init: InvoiceLineFields) {
+  constructor(init: FieldsOf<InvoiceLine>) {
     this.text = init.text;
     this.amount = init.amount;
     this.taskId = init.taskId;
@@ -61,8 +54,8 @@ export class InvoiceLine implements InvoiceLineFields {
   }
 }
 
-/** The stored fields of money received against an invoice. */
-export interface ReceiptFields {
+/** Money received against an invoice. */
+export class Receipt {
   id: string;
   /** The day the money was received. */
   date: Instant;
@@ -72,18 +65,8 @@ export interface ReceiptFields {
   note: string;
   /** Who recorded it. */
   by: string;
-}
 
-/** Money received against an invoice. */
-export class Receipt implements ReceiptFields {
-  id: string;
-  date: Instant;
-  amount: number;
-  mode: string;
-  note: string;
-  by: string;
-
-  constructor(init: ReceiptFields) {
+  constructor(init: FieldsOf<Receipt>) {
     this.id = init.id;
     this.date = init.date;
     this.amount = init.amount;
@@ -110,8 +93,13 @@ export class Receipt implements ReceiptFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of an invoice. */
-export interface InvoiceFields {
+type InvoiceData = FieldsOf<
+  Invoice,
+  'cancelled' | 'totalPaisa' | 'receivedPaisa' | 'balancePaisa' | 'total' | 'received' | 'balance' | 'status'
+>;
+
+/** A numbered bill to one client; its total, balance and status follow from its lines and receipts. */
+export class Invoice {
   id: string;
   /** One more than the highest number in the office when it was made. */
   number: number;
@@ -126,23 +114,8 @@ export interface InvoiceFields {
   /** When it was cancelled; none while it stands. No operation deletes an invoice. */
   cancelledAt: Instant | null;
   cancelReason: string;
-}
 
-/** A numbered bill to one client; its total, balance and status follow from its lines and receipts. */
-export class Invoice implements InvoiceFields {
-  id: string;
-  number: number;
-  date: Instant;
-  clientId: string;
-  lines: InvoiceLine[];
-  receipts: Receipt[];
-  note: string;
-  createdBy: string;
-  createdAt: Instant;
-  cancelledAt: Instant | null;
-  cancelReason: string;
-
-  constructor(init: RecordInit<InvoiceFields, 'clientId' | 'createdBy' | 'date' | 'id' | 'lines' | 'note' | 'number'>) {
+  constructor(init: RecordInit<InvoiceData, 'clientId' | 'createdBy' | 'date' | 'id' | 'lines' | 'note' | 'number'>) {
     this.id = init.id;
     this.number = init.number;
     this.date = init.date;

@@ -19,7 +19,7 @@ import {
   texts,
   type JsonObject,
 } from './json';
-import type { RecordInit } from './setup';
+import type { FieldsOf, RecordInit } from './setup';
 
 /** The places a notice opens when it names no live task; other values may arrive by sync and open nothing. */
 export const NOTICE_PLACES = ['', 'chat', 'teamchat', 'office', 'approval', 'mine', 'today', 'team', 'namaz'] as const;
@@ -30,23 +30,15 @@ export const BUZZ_PREFIX = 'BUZZ';
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of a line under a post or of the audit trail: who, what and when. */
-export interface LineFields {
+/** The one JSON form of replies and trail lines. */
+abstract class Line {
   id: string;
   /** Who wrote or acted; empty in the trail when nobody was signed in. */
   userId: string;
   text: string;
   at: Instant;
-}
 
-/** The one JSON form of replies and trail lines. */
-abstract class Line implements LineFields {
-  id: string;
-  userId: string;
-  text: string;
-  at: Instant;
-
-  constructor(init: LineFields) {
+  constructor(init: FieldsOf<Line>) {
     this.id = init.id;
     this.userId = init.userId;
     this.text = init.text;
@@ -58,7 +50,7 @@ abstract class Line implements LineFields {
   }
 }
 
-function readLine(o: JsonObject): LineFields {
+function readLine(o: JsonObject): FieldsOf<Line> {
   return { id: reqText(o, 'id'), userId: text(o, 'userId'), text: text(o, 'text'), at: reqInstant(o, 'at') };
 }
 
@@ -78,8 +70,11 @@ export class AuditEntry extends Line {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of an announcement. */
-export interface AnnouncementFields {
+/**
+ * An office board post (no flags), a message to chosen people (`to`), a team message to
+ * everyone (`chat`) or a team chat line (`chat` and `group`).
+ */
+export class Announcement {
   id: string;
   /** The author. */
   userId: string;
@@ -115,35 +110,8 @@ export interface AnnouncementFields {
   group: boolean;
   /** The chosen recipients; empty means everyone. */
   to: string[];
-}
 
-/**
- * An office board post (no flags), a message to chosen people (`to`), a team message to
- * everyone (`chat`) or a team chat line (`chat` and `group`).
- */
-export class Announcement implements AnnouncementFields {
-  id: string;
-  userId: string;
-  text: string;
-  at: Instant;
-  pinned: boolean;
-  seen: Map<string, string>;
-  done: Map<string, string>;
-  replies: BoardReply[];
-  closed: boolean;
-  closedBy: string;
-  closedAt: Instant | null;
-  editedAt: Instant | null;
-  taskId: string;
-  buzzedAt: Instant | null;
-  closeRequestBy: string;
-  closeRequestAt: Instant | null;
-  chat: boolean;
-  replyTo: string;
-  group: boolean;
-  to: string[];
-
-  constructor(init: RecordInit<AnnouncementFields, 'at' | 'id' | 'text' | 'userId'>) {
+  constructor(init: RecordInit<FieldsOf<Announcement>, 'at' | 'id' | 'text' | 'userId'>) {
     this.id = init.id;
     this.userId = init.userId;
     this.text = init.text;
@@ -260,8 +228,8 @@ export class Announcement implements AnnouncementFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of an entry of a person's notice inbox. */
-export interface AppNoticeFields {
+/** One entry of a person's notice inbox, or a notice that is only shown. */
+export class AppNotice {
   /** Tells what raised it (see the id makers below); an inbox holds one entry of an id. */
   id: string;
   /** Whose inbox holds it. */
@@ -276,21 +244,8 @@ export interface AppNoticeFields {
   title: string;
   /** The task chat message or team chat line it is about, scrolled to and flashed when opened. */
   msgId: string;
-}
 
-/** One entry of a person's notice inbox, or a notice that is only shown. */
-export class AppNotice implements AppNoticeFields {
-  id: string;
-  userId: string;
-  text: string;
-  taskId: string | null;
-  at: Instant;
-  read: boolean;
-  go: string;
-  title: string;
-  msgId: string;
-
-  constructor(init: RecordInit<AppNoticeFields, 'at' | 'id' | 'text' | 'userId'>) {
+  constructor(init: RecordInit<FieldsOf<AppNotice, 'isBuzz'>, 'at' | 'id' | 'text' | 'userId'>) {
     this.id = init.id;
     this.userId = init.userId;
     this.text = init.text;

@@ -22,6 +22,10 @@ import { bool, int, lenientInstant, member, records, reqText, text, textOrNull, 
 /** Constructor argument of a record: the fields named in `K` must be given, every other field may be. */
 export type RecordInit<F, K extends keyof F> = Pick<F, K> & Partial<Omit<F, K>>;
 
+type MethodKeys<C> = { [K in keyof C]: C[K] extends (...args: never[]) => unknown ? K : never }[keyof C];
+/** The stored fields of a record class: all but its methods and the derived values named in `D`. */
+export type FieldsOf<C, D extends keyof C = never> = Omit<C, MethodKeys<C> | D>;
+
 /** The colour a list gets when none is chosen (0xFF5B6ABF, as 32-bit ARGB). */
 export const DEFAULT_LIST_COLOR = 4284181183;
 /** The task type of tasks, templates and workflows when none is given. */
@@ -29,8 +33,8 @@ export const DEFAULT_TASK_TYPE = 'General';
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of a member of the office. */
-export interface AppUserFields {
+/** A member of the office. */
+export class AppUser {
   id: string;
   name: string;
   role: Role;
@@ -43,21 +47,8 @@ export interface AppUserFields {
   owner: boolean;
   /** The shown picture as Base64 of its image bytes; empty for none. */
   photo: string;
-}
 
-/** A member of the office. */
-export class AppUser implements AppUserFields {
-  id: string;
-  name: string;
-  role: Role;
-  active: boolean;
-  pin: string;
-  supervisor: boolean;
-  email: string;
-  owner: boolean;
-  photo: string;
-
-  constructor(init: RecordInit<AppUserFields, 'id' | 'name' | 'role'>) {
+  constructor(init: RecordInit<FieldsOf<AppUser, 'seesAllUpdates'>, 'id' | 'name' | 'role'>) {
     this.id = init.id;
     this.name = init.name;
     this.role = init.role;
@@ -106,8 +97,8 @@ export class AppUser implements AppUserFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of a client of the practice. */
-export interface ClientFields {
+/** A client of the practice. */
+export class Client {
   id: string;
   name: string;
   /** The client's NTN or CNIC. */
@@ -123,23 +114,8 @@ export interface ClientFields {
   obligations: string[];
   /** The person responsible for the client; empty for none. */
   managerId: string;
-}
 
-/** A client of the practice. */
-export class Client implements ClientFields {
-  id: string;
-  name: string;
-  ntnCnic: string;
-  phone: string;
-  email: string;
-  group: string;
-  notes: string;
-  retainer: boolean;
-  active: boolean;
-  obligations: string[];
-  managerId: string;
-
-  constructor(init: RecordInit<ClientFields, 'id' | 'name'>) {
+  constructor(init: RecordInit<FieldsOf<Client>, 'id' | 'name'>) {
     this.id = init.id;
     this.name = init.name;
     this.ntnCnic = init.ntnCnic ?? '';
@@ -188,8 +164,8 @@ export class Client implements ClientFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of a task list. */
-export interface TaskListFields {
+/** A list of tasks. */
+export class TaskList {
   id: string;
   name: string;
   ownerId: string;
@@ -202,20 +178,8 @@ export interface TaskListFields {
   personal: boolean;
   /** The letters of the list's task codes; empty means letters taken from the name. */
   code: string;
-}
 
-/** A list of tasks. */
-export class TaskList implements TaskListFields {
-  id: string;
-  name: string;
-  ownerId: string;
-  memberIds: string[];
-  color: number;
-  order: number;
-  personal: boolean;
-  code: string;
-
-  constructor(init: RecordInit<TaskListFields, 'id' | 'name' | 'order' | 'ownerId'>) {
+  constructor(init: RecordInit<FieldsOf<TaskList, 'shared'>, 'id' | 'name' | 'order' | 'ownerId'>) {
     this.id = init.id;
     this.name = init.name;
     this.ownerId = init.ownerId;
@@ -264,8 +228,8 @@ export class TaskList implements TaskListFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of a template for new tasks. */
-export interface TaskTemplateFields {
+/** A template for new tasks. */
+export class TaskTemplate {
   id: string;
   name: string;
   type: string;
@@ -273,18 +237,8 @@ export interface TaskTemplateFields {
   steps: string[];
   needsApproval: boolean;
   billable: boolean;
-}
 
-/** A template for new tasks. */
-export class TaskTemplate implements TaskTemplateFields {
-  id: string;
-  name: string;
-  type: string;
-  steps: string[];
-  needsApproval: boolean;
-  billable: boolean;
-
-  constructor(init: RecordInit<TaskTemplateFields, 'id' | 'name'>) {
+  constructor(init: RecordInit<FieldsOf<TaskTemplate>, 'id' | 'name'>) {
     this.id = init.id;
     this.name = init.name;
     this.type = init.type ?? DEFAULT_TASK_TYPE;
@@ -318,20 +272,14 @@ export class TaskTemplate implements TaskTemplateFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of one stage of a workflow. */
-export interface WorkflowStageFields {
+/** One stage of a workflow. */
+export class WorkflowStage {
   /** The stage's name as shown and as stored in a task's `stage`. */
   name: string;
   /** The status a task has while in this stage. */
   base: TaskStatus;
-}
 
-/** One stage of a workflow. */
-export class WorkflowStage implements WorkflowStageFields {
-  name: string;
-  base: TaskStatus;
-
-  constructor(init: Partial<WorkflowStageFields> = {}) {
+  constructor(init: Partial<FieldsOf<WorkflowStage>> = {}) {
     this.name = init.name ?? '';
     this.base = init.base ?? 'pending';
   }
@@ -345,21 +293,14 @@ export class WorkflowStage implements WorkflowStageFields {
   }
 }
 
-/** The stored fields of a workflow. */
-export interface WorkflowFields {
+/** The ordered stages of one task type. */
+export class Workflow {
   id: string;
   /** The task type it applies to. */
   type: string;
   stages: WorkflowStage[];
-}
 
-/** The ordered stages of one task type. */
-export class Workflow implements WorkflowFields {
-  id: string;
-  type: string;
-  stages: WorkflowStage[];
-
-  constructor(init: RecordInit<WorkflowFields, 'id'>) {
+  constructor(init: RecordInit<FieldsOf<Workflow, 'name'>, 'id'>) {
     this.id = init.id;
     this.type = init.type ?? DEFAULT_TASK_TYPE;
     this.stages = init.stages ?? [];
@@ -385,8 +326,8 @@ export class Workflow implements WorkflowFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of a custom field. */
-export interface FieldDefFields {
+/** A custom field of tasks. */
+export class FieldDef {
   /** A task keeps its value under this id ("cf." and the id in its JSON). */
   id: string;
   name: string;
@@ -396,18 +337,8 @@ export interface FieldDefFields {
   /** The choices of a `choice` field. */
   options: string[];
   order: number;
-}
 
-/** A custom field of tasks. */
-export class FieldDef implements FieldDefFields {
-  id: string;
-  name: string;
-  listId: string;
-  kind: FieldKind;
-  options: string[];
-  order: number;
-
-  constructor(init: RecordInit<FieldDefFields, 'id' | 'listId' | 'name'>) {
+  constructor(init: RecordInit<FieldsOf<FieldDef>, 'id' | 'listId' | 'name'>) {
     this.id = init.id;
     this.name = init.name;
     this.listId = init.listId;
@@ -441,8 +372,8 @@ export class FieldDef implements FieldDefFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of an automation rule. */
-export interface AutoRuleFields {
+/** An automation rule. */
+export class AutoRule {
   id: string;
   /** Shown in the log line of each run. */
   name: string;
@@ -459,22 +390,8 @@ export interface AutoRuleFields {
   userId: string;
   /** The action's parameter as text. */
   value: string;
-}
 
-/** An automation rule. */
-export class AutoRule implements AutoRuleFields {
-  id: string;
-  name: string;
-  active: boolean;
-  trigger: RuleTrigger;
-  stage: string;
-  type: string;
-  listId: string;
-  action: RuleAction;
-  userId: string;
-  value: string;
-
-  constructor(init: RecordInit<AutoRuleFields, 'id'>) {
+  constructor(init: RecordInit<FieldsOf<AutoRule>, 'id'>) {
     this.id = init.id;
     this.name = init.name ?? '';
     this.active = init.active ?? true;
@@ -523,8 +440,8 @@ export class AutoRule implements AutoRuleFields {
 /** The status criterion of a saved filter that stands for every status but completed. */
 export const FILTER_OPEN = 'open';
 
-/** The stored fields of a saved task filter; a null criterion does not filter. */
-export interface SavedFilterFields {
+/** A saved task filter. */
+export class SavedFilter {
   id: string;
   name: string;
   assigneeId: string | null;
@@ -533,19 +450,8 @@ export interface SavedFilterFields {
   status: string | null;
   clientId: string | null;
   overdueOnly: boolean;
-}
 
-/** A saved task filter. */
-export class SavedFilter implements SavedFilterFields {
-  id: string;
-  name: string;
-  assigneeId: string | null;
-  type: string | null;
-  status: string | null;
-  clientId: string | null;
-  overdueOnly: boolean;
-
-  constructor(init: RecordInit<SavedFilterFields, 'id' | 'name'>) {
+  constructor(init: RecordInit<FieldsOf<SavedFilter>, 'id' | 'name'>) {
     this.id = init.id;
     this.name = init.name;
     this.assigneeId = init.assigneeId ?? null;
@@ -582,8 +488,8 @@ export class SavedFilter implements SavedFilterFields {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The stored fields of an office-wide setting. */
-export interface OfficeSettingFields {
+/** One office-wide setting, keyed by its `id`. */
+export class OfficeSetting {
   /** The setting's key. */
   id: string;
   value: string;
@@ -591,16 +497,8 @@ export interface OfficeSettingFields {
   by: string;
   /** When it was set. */
   at: Instant;
-}
 
-/** One office-wide setting, keyed by its `id`. */
-export class OfficeSetting implements OfficeSettingFields {
-  id: string;
-  value: string;
-  by: string;
-  at: Instant;
-
-  constructor(init: RecordInit<OfficeSettingFields, 'by' | 'id' | 'value'>) {
+  constructor(init: RecordInit<FieldsOf<OfficeSetting, 'name'>, 'by' | 'id' | 'value'>) {
     this.id = init.id;
     this.value = init.value;
     this.by = init.by;
