@@ -6,11 +6,15 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The store's concerns add their operations to it through `interface AppStore extends XOps {}`.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   {
     // The core runs in Node and in the browser: no UI, no platform implementation, no browser globals.
     files: ['src/core/**/*.ts'],
+    // Tests of the core run in Node and may use its folders.
+    ignores: ['src/core/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': [

@@ -169,6 +169,10 @@ export function instantJson(i: Instant | null | undefined): string | null {
 /** Writes a map of texts as an object in the map's order. */
 export function mapJson(m: Map<string, string>): JsonObject {
   const o: JsonObject = {};
-  for (const [k, v] of m) o[k] = v;
+  for (const [k, v] of m) {
+    // A key such as "__proto__" (a user id from synced data) must stay an ordinary key.
+    if (k === '__proto__') Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+    else o[k] = v;
+  }
   return o;
 }

@@ -1,0 +1,173 @@
+/**
+ * The data file "pelm_todo.json": one compact JSON object of 37 keys in a fixed order, holding the
+ * office data and this device's preferences. Backups hold the same object.
+ */
+import type { Instant } from '../models/instant';
+import { bool, int, instantJson, isJsonObject, lenientInstant, mapJson, records, text, textMap, textOrNull, RecordError, type JsonObject } from '../models/json';
+import { AppUser, AutoRule, Client, FieldDef, OfficeSetting, SavedFilter, TaskList, TaskTemplate, Workflow } from '../models/setup';
+import { Task } from '../models/task';
+import { Invoice } from '../models/billing';
+import { Announcement, AppNotice, AuditEntry } from '../models/comms';
+
+/** Everything the data file carries, as the store holds it. */
+export interface DataState {
+  nextNumber: number;
+  lastListId: string;
+  currentUserId: string | null;
+  backupDir: string;
+  filesDir: string;
+  companyName: string;
+  announcements: Announcement[];
+  trail: AuditEntry[];
+  darkMode: boolean;
+  startWithWindows: boolean;
+  soundsOn: boolean;
+  overdueAlerts: string;
+  unused: boolean;
+  autoUpdate: boolean;
+  taskSort: string;
+  taskSortDesc: boolean;
+  timerTaskId: string;
+  timerStart: Instant | null;
+  batteryTipShown: boolean;
+  namazSound: boolean;
+  namazHere: boolean;
+  namazDone: string[];
+  users: AppUser[];
+  clients: Client[];
+  lists: TaskList[];
+  tasks: Task[];
+  templates: TaskTemplate[];
+  invoices: Invoice[];
+  filters: SavedFilter[];
+  notices: AppNotice[];
+  workflows: Workflow[];
+  fields: FieldDef[];
+  rules: AutoRule[];
+  settings: OfficeSetting[];
+  escalated: Map<string, string>;
+  summaryShown: Map<string, string>;
+}
+
+/**
+ * Reads a data file object, in the file's reading order; fails at the first value of the wrong
+ * form, naming its key. Keys it does not know are ignored; `version` is not read.
+ */
+export function readDataFile(o: JsonObject): DataState {
+  const nextNumber = int(o, 'nextNumber', 1);
+  const lastListId = text(o, 'lastListId');
+  const currentUserId = textOrNull(o, 'currentUserId');
+  const backupDir = text(o, 'backupDir');
+  const filesDir = text(o, 'filesDir');
+  const companyName = text(o, 'companyName');
+  const announcements = records(o, 'announcements', Announcement.fromJson);
+  const trail = records(o, 'trail', AuditEntry.fromJson);
+  const darkMode = bool(o, 'darkMode', false);
+  const startWithWindows = bool(o, 'startWithWindows', true);
+  const soundsOn = bool(o, 'soundsOn', true);
+  const overdueAlerts = text(o, 'overdueAlerts', 'smart');
+  const tasksValue = o['tasks'];
+  const unusedDefault =
+    (o['currentUserId'] === undefined || o['currentUserId'] === null) &&
+    (tasksValue === undefined || tasksValue === null || (Array.isArray(tasksValue) && tasksValue.length === 0));
+  const unused = bool(o, 'unused', unusedDefault);
+  const autoUpdate = bool(o, 'autoUpdate', true);
+  const taskSort = text(o, 'taskSort', 'created');
+  const taskSortDesc = bool(o, 'taskSortDesc', false);
+  const timerTaskId = text(o, 'timerTaskId');
+  // A text that is not an instant reads as no running timer.
+  const timerStart = lenientInstant(o, 'timerStart');
+  const batteryTipShown = bool(o, 'batteryTipShown', false);
+  const namazSound = bool(o, 'namazSound', true);
+  const namazHere = bool(o, 'namazHere', true);
+  const namazDone = textForms(o, 'namazDone');
+  return {
+    nextNumber,
+    lastListId,
+    currentUserId,
+    backupDir,
+    filesDir,
+    companyName,
+    announcements,
+    trail,
+    darkMode,
+    startWithWindows,
+    soundsOn,
+    overdueAlerts,
+    unused,
+    autoUpdate,
+    taskSort,
+    taskSortDesc,
+    timerTaskId,
+    timerStart,
+    batteryTipShown,
+    namazSound,
+    namazHere,
+    namazDone,
+    users: records(o, 'users', AppUser.fromJson),
+    clients: records(o, 'clients', Client.fromJson),
+    lists: records(o, 'lists', TaskList.fromJson),
+    tasks: records(o, 'tasks', Task.fromJson),
+    templates: records(o, 'templates', TaskTemplate.fromJson),
+    invoices: records(o, 'invoices', Invoice.fromJson),
+    filters: records(o, 'filters', SavedFilter.fromJson),
+    notices: records(o, 'notices', AppNotice.fromJson),
+    workflows: records(o, 'workflows', Workflow.fromJson),
+    fields: records(o, 'fields', FieldDef.fromJson),
+    rules: records(o, 'rules', AutoRule.fromJson),
+    settings: records(o, 'settings', OfficeSetting.fromJson),
+    escalated: textMap(o, 'escalated'),
+    summaryShown: textMap(o, 'summaryShown'),
+  };
+}
+
+/** The data file object of a state, its 37 keys in the written order. */
+export function writeDataFile(s: DataState): JsonObject {
+  return {
+    version: 1,
+    nextNumber: s.nextNumber,
+    lastListId: s.lastListId,
+    currentUserId: s.currentUserId,
+    backupDir: s.backupDir,
+    filesDir: s.filesDir,
+    companyName: s.companyName,
+    announcements: s.announcements.map((r) => r.toJson()),
+    trail: s.trail.map((r) => r.toJson()),
+    darkMode: s.darkMode,
+    startWithWindows: s.startWithWindows,
+    soundsOn: s.soundsOn,
+    overdueAlerts: s.overdueAlerts,
+    unused: s.unused,
+    autoUpdate: s.autoUpdate,
+    taskSort: s.taskSort,
+    taskSortDesc: s.taskSortDesc,
+    timerTaskId: s.timerTaskId,
+    timerStart: instantJson(s.timerStart),
+    batteryTipShown: s.batteryTipShown,
+    namazSound: s.namazSound,
+    namazHere: s.namazHere,
+    namazDone: s.namazDone.slice(),
+    users: s.users.map((r) => r.toJson()),
+    clients: s.clients.map((r) => r.toJson()),
+    lists: s.lists.map((r) => r.toJson()),
+    tasks: s.tasks.map((r) => r.toJson()),
+    templates: s.templates.map((r) => r.toJson()),
+    invoices: s.invoices.map((r) => r.toJson()),
+    filters: s.filters.map((r) => r.toJson()),
+    workflows: s.workflows.map((r) => r.toJson()),
+    fields: s.fields.map((r) => r.toJson()),
+    rules: s.rules.map((r) => r.toJson()),
+    settings: s.settings.map((r) => r.toJson()),
+    notices: s.notices.map((r) => r.toJson()),
+    escalated: mapJson(s.escalated),
+    summaryShown: mapJson(s.summaryShown),
+  };
+}
+
+/** A list whose elements are each taken as their text form. */
+function textForms(o: JsonObject, key: string): string[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new RecordError(key, `"${key}" should be a list`);
+  return v.map((e) => (typeof e === 'string' ? e : isJsonObject(e) || Array.isArray(e) ? JSON.stringify(e) : String(e)));
+}

@@ -1,0 +1,8 @@
+/** The office store with all its operations. Import the store from here, never from its parts. */
+import './numbers';
+import './trail';
+import './lifecycle';
+import './alerts';
+
+export { AppStore, DATA_FILE, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, baseName, type Jamaat, type StoreOptions } from './app_store';
+export { prefixOf } from './numbers';
