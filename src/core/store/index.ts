@@ -1,6 +1,10 @@
 /** The office store with all its operations. Import the store from here, never from its parts. */
 import './numbers';
+import './visibility';
+import './client_search';
 import './trail';
+import './settings';
+import './inbox';
 import './lifecycle';
 import './alerts';
 
