@@ -17,6 +17,11 @@ export class Instant {
     this._text = text;
   }
 
+  /** An instant read from its written text, which it keeps to write back unchanged. */
+  static _read(us: number, utc: boolean, text: string): Instant {
+    return new Instant(us, utc, text);
+  }
+
   /** The current time, local. */
   static now(): Instant {
     return new Instant(Date.now() * 1000, false);
@@ -44,6 +49,8 @@ export class Instant {
    * Null when the text is not such a date.
    */
   static parse(text: string): Instant | null {
+    const fast = parseWritten(text);
+    if (fast !== undefined) return fast;
     const m = ISO.exec(text);
     if (!m) return null;
     const [, ys, mos, ds, hs, mis, ss, frac, zone, sign, ohs, oms] = m;
@@ -149,6 +156,51 @@ export class Instant {
       (usPart ? pad(usPart, 3) : '');
     return u ? text + 'Z' : text;
   }
+}
+
+/**
+ * The written form, read without regular expressions: the data file holds hundreds of thousands of
+ * instants, and nearly all of them are in this form. Undefined when the text is not in it.
+ */
+function parseWritten(text: string): Instant | null | undefined {
+  const n = text.length;
+  const utc = n === 24 || n === 27 ? text.charCodeAt(n - 1) === 90 : false;
+  const body = utc ? n - 1 : n;
+  if (body !== 23 && body !== 26) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const ms = digits(text, 20, 3);
+  const us = body === 26 ? digits(text, 23, 3) : 0;
+  if (year < 0 || month < 1 || day < 1 || hour < 0 || minute < 0 || second < 0 || ms < 0 || us < 0) return undefined;
+  if (month > 12 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  let t: number;
+  if (utc) {
+    const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    d.setUTCFullYear(year, month - 1, day);
+    t = d.getTime();
+  } else {
+    const d = new Date(2000, 0, 1, hour, minute, second, ms);
+    d.setFullYear(year, month - 1, day);
+    t = d.getTime();
+  }
+  if (!Number.isFinite(t)) return null;
+  return Instant._read(t * 1000 + us, utc, text);
+}
+
+/** The number written by `count` decimal digits at `from`; -1 when one is not a digit. */
+function digits(text: string, from: number, count: number): number {
+  let v = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
 }
 
 const ISO =
