@@ -148,10 +148,10 @@ describe('devices and push tokens', () => {
 
 describe('company administration', () => {
   it.each([
-    ['by someone who is not the owner', 'admin', () => o.ids.senior],
-    ['to a senior', 'owner', () => o.ids.senior],
-    ['to oneself', 'owner', () => o.ids.owner],
-    ['to an inactive admin', 'owner', () => 'u-gone'],
+    ['by someone who is not the owner', 'admin', (): string => o.ids.senior],
+    ['to a senior', 'owner', (): string => o.ids.senior],
+    ['to oneself', 'owner', (): string => o.ids.owner],
+    ['to an inactive admin', 'owner', (): string => 'u-gone'],
   ] as const)('refuses a hand-over %s', async (_what, who, target) => {
     await c().addUser('acme', { id: 'u-gone', name: 'Old Admin', role: 'admin', active: false });
     const before = c().rev('acme');

@@ -205,7 +205,7 @@ export class Control {
     this.log.length = 0;
   }
 
-  /** Stops or starts taking connections on the same port (a server that is down refuses them). */
+  /** Stops or starts taking connections on the same port: a server that is down breaks open connections and refuses new ones. */
   setListening(on: boolean): Promise<void> {
     return this.listening(on);
   }

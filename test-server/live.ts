@@ -192,11 +192,16 @@ export class LiveChannel implements StateListener {
     }
   }
 
+  /** Breaks every connection, as a server going down does. */
+  dropAll(): void {
+    for (const conn of this.conns) conn.ws.terminate();
+    this.conns.clear();
+  }
+
   /** Closes every connection and stops pinging. */
   close(): void {
     clearInterval(this.pinger);
-    for (const conn of this.conns) conn.ws.terminate();
-    this.conns.clear();
+    this.dropAll();
     this.wss.close();
   }
 }

@@ -78,9 +78,8 @@ export class DataFolder implements StateListener {
     for (const name of await readdir(join(this.dir, 'companies'))) {
       if (!name.endsWith('.json')) continue; // leftovers of an interrupted write end in ".tmp"
       const path = join(this.dir, 'companies', name);
-      const saved = await readJson(path);
       try {
-        restoreCompany(this.state, saved);
+        restoreCompany(this.state, await readJson(path));
       } catch (err) {
         throw new Error(`The saved company file ${path} cannot be read: ${err instanceof Error ? err.message : String(err)}`);
       }

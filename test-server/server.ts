@@ -59,7 +59,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
 
   const setListening = async (on: boolean) => {
     if (on && !server.listening) await listen(server, port);
-    if (!on && server.listening) server.close();
+    if (!on && server.listening) {
+      // A server that went down: open connections break, new ones are refused.
+      const closed = new Promise<void>((ok) => server.close(() => ok()));
+      server.closeAllConnections();
+      live.dropAll();
+      await closed;
+      // Let clients in this process see their sockets close before they try again.
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
   };
   const control = new Control(state, live, router.log, setListening, async () => {
     await folder?.flush();
