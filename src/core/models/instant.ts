@@ -178,18 +178,52 @@ function parseWritten(text: string): Instant | null | undefined {
   const us = body === 26 ? digits(text, 23, 3) : 0;
   if (year < 0 || month < 1 || day < 1 || hour < 0 || minute < 0 || second < 0 || ms < 0 || us < 0) return undefined;
   if (month > 12 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
-  let t: number;
-  if (utc) {
-    const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
-    d.setUTCFullYear(year, month - 1, day);
-    t = d.getTime();
-  } else {
-    const d = new Date(2000, 0, 1, hour, minute, second, ms);
-    d.setFullYear(year, month - 1, day);
-    t = d.getTime();
-  }
+  const fieldsMs = civilMs(year, month, day, hour, minute, second, ms);
+  const t = utc ? fieldsMs : fieldsMs - localOffsetMs(year, month, day, hour);
   if (!Number.isFinite(t)) return null;
   return Instant._read(t * 1000 + us, utc, text);
+}
+
+/** Milliseconds since the epoch of calendar fields read as UTC, by arithmetic alone. */
+function civilMs(y: number, m: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  // Days from the civil date (proleptic Gregorian), counting March as the first month.
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  const days = era * 146097 + doe - 719468;
+  return ((days * 24 + h) * 60 + mi) * 60_000 + s * 1000 + ms;
+}
+
+/**
+ * The zone's offset for a local day, kept per day (the zone lookup of `Date` is slow); a day on
+ * which the offset changes is worked out hour by hour.
+ */
+const offsetCache = new Map<number, number>();
+const VARIES = -1e15;
+
+/** Forgets the zone's offsets: for tests that move the process to another zone. */
+export function resetZoneCache(): void {
+  offsetCache.clear();
+}
+
+function localOffsetMs(y: number, m: number, d: number, h: number): number {
+  const key = (y * 13 + m) * 32 + d;
+  let offset = offsetCache.get(key);
+  if (offset === undefined) {
+    const start = offsetAt(y, m, d, 0);
+    offset = offsetAt(y, m, d, 23) === start && offsetAt(y, m, d, 12) === start ? start : VARIES;
+    if (offsetCache.size > 100_000) offsetCache.clear();
+    offsetCache.set(key, offset);
+  }
+  return offset === VARIES ? offsetAt(y, m, d, h) : offset;
+}
+
+function offsetAt(y: number, m: number, d: number, h: number): number {
+  const local = new Date(2000, 0, 1, h, 0, 0, 0);
+  local.setFullYear(y, m - 1, d);
+  return civilMs(y, m, d, h, 0, 0, 0) - local.getTime();
 }
 
 /** The number written by `count` decimal digits at `from`; -1 when one is not a digit. */
