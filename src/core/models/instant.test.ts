@@ -66,3 +66,30 @@ describe('record ids', () => {
     expect(fnv1a('\u00e9')).not.toBe(fnv1a('\u00c3\u00a9'));
   });
 });
+
+describe('local instants in a zone with daylight saving', () => {
+  it('read the right moment on the days the clocks change', async () => {
+    const { resetZoneCache } = await import('./instant');
+    const office = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    resetZoneCache();
+    try {
+      const table: [string, string][] = [
+        ['2024-03-10T01:30:00.000', '2024-03-10T06:30:00.000Z'],
+        ['2024-03-10T03:30:00.000', '2024-03-10T07:30:00.000Z'],
+        ['2024-03-10T23:00:00.000', '2024-03-11T03:00:00.000Z'],
+        ['2024-11-03T00:30:00.000', '2024-11-03T04:30:00.000Z'],
+        ['2024-11-03T12:00:00.000', '2024-11-03T17:00:00.000Z'],
+        ['2024-07-01T12:00:00.000', '2024-07-01T16:00:00.000Z'],
+      ];
+      for (const [local, utc] of table) {
+        const i = Instant.parse(local)!;
+        expect([local, i.toDate().toISOString()]).toEqual([local, utc]);
+        expect(Instant.fromMicros(i.us).toText()).toBe(local);
+      }
+    } finally {
+      process.env.TZ = office;
+      resetZoneCache();
+    }
+  });
+});
