@@ -89,6 +89,7 @@ export class LiveChannel implements StateListener {
       if (msg.t === 'auth') this.auth(conn, msg);
       return;
     }
+    conn.session.seen = Date.now();
     if (msg.t === 'sync') this.sync(conn, conn.session, msg);
   }
 

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Control } from './control';
 import { HttpRouter } from './http';
 import { LiveChannel } from './live';
@@ -10,6 +10,7 @@ import type { ConflictMode } from './sync';
 import { Timers } from './timers';
 
 const HOST = '127.0.0.1';
+const BUILT_APP = fileURLToPath(new URL('../dist', import.meta.url));
 const PING_MS = 30_000;
 const AUTH_MS = 15_000;
 
@@ -19,7 +20,7 @@ export interface TestServerOptions {
   port?: number;
   /** Keep the data in this folder, so a restart finds it again; in memory only when absent. */
   dataDir?: string;
-  /** The built app to serve from this origin; "dist" when it exists, none for null. */
+  /** The built app to serve from this origin; the project's "dist" when it exists, none for null. */
   appDir?: string | null;
   pingIntervalMs?: number;
   authTimeoutMs?: number;
@@ -42,7 +43,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   if (opts.conflictMode) state.settings.conflictMode = opts.conflictMode;
   const folder = opts.dataDir ? await DataFolder.open(opts.dataDir, state) : null;
   const timers = new Timers();
-  const appDir = opts.appDir === undefined ? (existsSync(resolve('dist')) ? resolve('dist') : null) : opts.appDir;
+  const appDir = opts.appDir === undefined ? (existsSync(BUILT_APP) ? BUILT_APP : null) : opts.appDir;
   const router = new HttpRouter(state, appDir, timers);
   const live = new LiveChannel(state, { pingIntervalMs: opts.pingIntervalMs ?? PING_MS, authTimeoutMs: opts.authTimeoutMs ?? AUTH_MS }, timers);
 
