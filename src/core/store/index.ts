@@ -5,6 +5,13 @@ import './client_search';
 import './trail';
 import './settings';
 import './inbox';
+import './edit';
+import './create';
+import './status';
+import './rules';
+import './assign';
+import './team';
+import './timer';
 import './lifecycle';
 import './alerts';
 

@@ -1,7 +1,261 @@
-/** Who is signed in, what their role allows, and which tasks and lists they see. */
-import { installOps } from './app_store';
+/**
+ * Who is signed in, what their role allows, which tasks and lists they see, and whether a task
+ * answers a search text or a saved filter. Everything here is worked out afresh on every call from
+ * the records and office settings; nothing is stored.
+ *
+ * Visibility is a rule of presentation on this device: it hides no record from the device itself.
+ */
+import { sameDay } from '../dates';
+import type { AppUser, Client, OfficeSetting, SavedFilter, TaskList } from '../models/setup';
+import { FILTER_OPEN } from '../models/setup';
+import type { Task } from '../models/task';
+import { AppStore, installOps } from './app_store';
+import { NameKey } from './client_search';
 
-const visibilityOps = {};
+/** The office setting of the rule "People see only their own tasks". */
+export const OWN_TASKS_ONLY = 'ownTasksOnly';
+/** The name shown for a user id that names nobody. */
+export const UNKNOWN_USER = 'Unknown';
+
+/** The first office setting of the key, or none. */
+export function settingOf(settings: readonly OfficeSetting[], key: string): OfficeSetting | null {
+  for (const s of settings) if (s.id === key) return s;
+  return null;
+}
+
+/** True when the task's `myDay` falls on the calendar day of `date`. */
+export function isMyDayFor(task: Task, date: Date): boolean {
+  return task.myDay !== null && sameDay(task.myDay.toDate(), date);
+}
+
+/** What one judgement of visibility needs, looked up once for a walk over many tasks. */
+interface Sight {
+  userId: string;
+  manager: boolean;
+  listOf(id: string): TaskList | null;
+  /** Read only when a rule needs it. */
+  ownTasksOnly(): boolean;
+}
+
+/** The visibility rules, first that decides wins. */
+function sees(task: Task, sight: Sight): boolean {
+  const me = sight.userId;
+  const list = sight.listOf(task.listId);
+  // Another person's unshared list (personal, or an office list without members) shows a task
+  // only to its people, managers included; the reviewer alone is not enough.
+  if (list !== null && !list.shared && list.ownerId !== me) {
+    return task.assigneeIds.includes(me) || task.createdBy === me || (!list.personal && task.watcherIds.includes(me));
+  }
+  if (sight.manager) return true;
+  if (task.createdBy === me || task.assigneeIds.includes(me) || task.watcherIds.includes(me) || task.reviewerId === me) return true;
+  if (list === null || sight.ownTasksOnly()) return false;
+  return list.ownerId === me || list.memberIds.includes(me);
+}
+
+/** A once-read answer of the office rule, for a walk over many tasks. */
+function lazyOwnTasksOnly(store: AppStore): () => boolean {
+  let value: boolean | undefined;
+  return () => (value ??= store.ownTasksOnly);
+}
+
+/** The visible tasks of one walk: the user, the lists and the office rule are looked up once. */
+function* visibleTasks(store: AppStore): Generator<Task> {
+  const me = store.me;
+  if (me === null) return;
+  const lists = firstById(store.lists);
+  const sight: Sight = {
+    userId: me.id,
+    manager: isManagerRole(me),
+    listOf: (id) => lists.get(id) ?? null,
+    ownTasksOnly: lazyOwnTasksOnly(store),
+  };
+  for (const t of store.tasks) if (t.deletedAt === null && sees(t, sight)) yield t;
+}
+
+function isManagerRole(user: AppUser): boolean {
+  return user.role === 'admin' || user.role === 'senior';
+}
+
+/** Records by id, the first of an id winning as in the linear lookups. */
+function firstById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const r of records) if (!map.has(r.id)) map.set(r.id, r);
+  return map;
+}
+
+function findById<T extends { id: string }>(records: readonly T[], id: string | null | undefined): T | null {
+  if (id === null || id === undefined) return null;
+  for (const r of records) if (r.id === id) return r;
+  return null;
+}
+
+// -- Task search -----------------------------------------------------------------------------
+
+/** A search text made ready once: its trimmed lower case and its name key. */
+interface Needle {
+  lower: string;
+  key: NameKey;
+}
+
+// The task list tests every task against the same text, keystroke after keystroke; the text's
+// forms are made once for it, not once per task.
+let lastSearch: string | null = null;
+let lastNeedle: Needle | null = null;
+
+/** The prepared search text; none when it is empty after trimming (every task matches). */
+function needleOf(text: string): Needle | null {
+  if (text !== lastSearch) {
+    const lower = text.trim().toLowerCase();
+    lastNeedle = lower === '' ? null : { lower, key: new NameKey(text) };
+    lastSearch = text;
+  }
+  return lastNeedle;
+}
+
+/** Whether a task's search line holds the search text, as typed or by name key. */
+function lineMatches(task: Task, needle: Needle, clientName: (id: string) => string, userName: (id: string) => string): boolean {
+  let line = task.code + ' ' + task.title + ' ' + task.note + ' ' + (task.clientId === null ? '' : clientName(task.clientId)) + ' ' + task.type + ' ';
+  const ids = task.assigneeIds;
+  for (let i = 0; i < ids.length; i++) line += (i === 0 ? '' : ' ') + userName(ids[i]);
+  return line.toLowerCase().includes(needle.lower) || needle.key.isIn(line);
+}
+
+const visibilityOps = {
+  /** The first team member with the id; none for an absent id or no match. */
+  userById(this: AppStore, id: string | null | undefined): AppUser | null {
+    return findById(this.users, id);
+  },
+
+  /** The team member's name; "Unknown" when the id names nobody. */
+  userName(this: AppStore, id: string | null | undefined): string {
+    return this.userById(id)?.name ?? UNKNOWN_USER;
+  },
+
+  /** The first client with the id; none for an absent id or no match. */
+  clientById(this: AppStore, id: string | null | undefined): Client | null {
+    return findById(this.clients, id);
+  },
+
+  /** The first list with the id; none for an absent id or no match. */
+  listById(this: AppStore, id: string | null | undefined): TaskList | null {
+    return findById(this.lists, id);
+  },
+
+  /** The first task with the id, the recycle bin included; none for an absent id or no match. */
+  taskById(this: AppStore, id: string | null | undefined): Task | null {
+    return findById(this.tasks, id);
+  },
+
+  /** The team member signed in on this device; none before sign-in or when the id names nobody. */
+  get me(): AppUser | null {
+    return this.userById(this.currentUserId);
+  },
+
+  /** The signed-in user is an admin or a senior. */
+  get isManager(): boolean {
+    const me = this.me;
+    return me !== null && isManagerRole(me);
+  },
+
+  /** The signed-in user is an admin. */
+  get isAdmin(): boolean {
+    return this.me?.role === 'admin';
+  },
+
+  /** The signed-in user owns the company account. */
+  get isOwner(): boolean {
+    return this.me?.owner ?? false;
+  },
+
+  /** Whether the signed-in user may set this user's password: their own, or as an admin; another admin's only as the owner. */
+  canSetPasswordOf(this: AppStore, user: AppUser): boolean {
+    if (user.id === this.currentUserId) return true;
+    if (!this.isAdmin) return false;
+    if (user.role === 'admin') return this.isOwner;
+    return true;
+  },
+
+  /** True when the task's list exists and is personal. */
+  isPersonalTask(this: AppStore, task: Task): boolean {
+    return this.listById(task.listId)?.personal ?? false;
+  },
+
+  /** Whether the signed-in user sees the task; whether it is in the recycle bin does not count. */
+  canSee(this: AppStore, task: Task): boolean {
+    const me = this.me;
+    if (me === null) return false;
+    const list = this.listById(task.listId);
+    return sees(task, { userId: me.id, manager: isManagerRole(me), listOf: () => list, ownTasksOnly: () => this.ownTasksOnly });
+  },
+
+  /**
+   * The tasks outside the recycle bin that the signed-in user sees, in store order. Worked out
+   * again on every walk, so a caller that walks it more than once in one build takes a copy first.
+   */
+  get visible(): Iterable<Task> {
+    return { [Symbol.iterator]: () => visibleTasks(this) };
+  },
+
+  /**
+   * The lists the signed-in user works with, by `order`: their own, those they belong to, and for
+   * managers every shared office list. Nobody gets another person's unshared list.
+   */
+  get myLists(): TaskList[] {
+    const me = this.me;
+    if (me === null) return [];
+    const manager = isManagerRole(me);
+    return this.lists.filter((l) => l.ownerId === me.id || l.memberIds.includes(me.id) || (manager && l.shared)).sort((a, b) => a.order - b.order);
+  },
+
+  /** The office rule "People see only their own tasks": on only for the value "1". */
+  get ownTasksOnly(): boolean {
+    return settingOf(this.settings, OWN_TASKS_ONLY)?.value === '1';
+  },
+
+  /**
+   * Whether the task answers the search text: its code, title, note, client, type and assignees'
+   * names hold the text in any case, or their name key holds the text's. An empty text matches.
+   */
+  matches(this: AppStore, task: Task, text: string): boolean {
+    const needle = needleOf(text);
+    if (needle === null) return true;
+    return lineMatches(
+      task,
+      needle,
+      (id) => this.clientById(id)?.name ?? '',
+      (id) => this.userName(id),
+    );
+  },
+
+  /**
+   * `matches` for many tasks and one search text: clients and people are looked up through one
+   * index made here, so a list of thousands of tasks is searched without a scan per task.
+   */
+  matcher(this: AppStore, text: string): (task: Task) => boolean {
+    const needle = needleOf(text);
+    if (needle === null) return () => true;
+    let clients: Map<string, Client> | null = null;
+    let users: Map<string, AppUser> | null = null;
+    const clientName = (id: string): string => (clients ??= firstById(this.clients)).get(id)?.name ?? '';
+    const userName = (id: string): string => (users ??= firstById(this.users)).get(id)?.name ?? UNKNOWN_USER;
+    return (task) => lineMatches(task, needle, clientName, userName);
+  },
+
+  /** Whether the task passes every criterion the saved filter sets. */
+  passes(this: AppStore, task: Task, filter: SavedFilter): boolean {
+    if (filter.assigneeId !== null && !task.assigneeIds.includes(filter.assigneeId)) return false;
+    if (filter.type !== null && task.type !== filter.type) return false;
+    if (filter.clientId !== null && task.clientId !== filter.clientId) return false;
+    if (filter.overdueOnly && !task.overdue) return false;
+    if (filter.status === null) return true;
+    return filter.status === FILTER_OPEN ? task.status !== 'completed' : task.status === filter.status;
+  },
+
+  /** True when the task's `myDay` falls on the calendar day of `date`. */
+  isMyDayFor(this: AppStore, task: Task, date: Date): boolean {
+    return isMyDayFor(task, date);
+  },
+} satisfies ThisType<AppStore>;
 
 declare module './app_store' {
   interface AppStore extends VisibilityOps {}
