@@ -112,6 +112,8 @@ describe('text and confirm dialogs', () => {
     expect(await dialog(page).textContent()).toContain('Nothing is deleted on the server.');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => out(page).textContent()).toBe('confirm: false');
+    // A closing dialog hides the page from the accessibility tree until it is gone.
+    await dialog(page).waitFor({ state: 'detached' });
 
     await ask();
     await dialog(page).waitFor();
@@ -274,6 +276,175 @@ describe('date and time pickers', () => {
     await page.getByRole('button', { name: 'Due date' }).click();
     await page.keyboard.press('Escape');
     await expect.poll(() => out(page).textContent()).toBe('due: nothing');
+    await page.context().close();
+  });
+});
+
+describe('avatar, pill and roomy tile', () => {
+  it('a photo shows round and grows a card with the name on hover; other members show their letter', async () => {
+    const page = await open({ width: 900 });
+    const avatars = page.getByTestId('avatars');
+    const photo = avatars.getByRole('img', { name: 'Sara Khan' });
+    expect(await photo.evaluate((el) => el.tagName)).toBe('IMG');
+    expect(await photo.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(8);
+
+    // Invalid Base64 and bytes that are no picture both fall back to the letter circle.
+    const letters = await avatars.locator('[role="img"]:not(img)').allTextContents();
+    expect(letters).toEqual(['A', 'O', 'Z', '?']);
+    const ali = avatars.getByRole('img', { name: 'ali' });
+    // Hue (97 + 108 + 105) × 37 mod 360 = 310 at saturation and lightness 0.45.
+    expect(await ali.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(166, 63, 149)');
+
+    await photo.hover();
+    const card = page.getByTestId('photo-card');
+    await card.waitFor();
+    expect(await card.textContent()).toBe('Sara Khan');
+    // The avatar is 16 px from the left edge: no room for the name on the left.
+    expect(await card.getAttribute('data-side')).toBe('right');
+    await page.mouse.move(600, 600);
+    await card.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('moving back onto the photo before the card has shrunk away grows the same card again', async () => {
+    const page = await open({ width: 900, clock: 'paused' });
+    const photo = page.getByTestId('avatars').getByRole('img', { name: 'Sara Khan' });
+    await photo.hover();
+    await page.clock.runFor(250);
+    const card = await page.getByTestId('photo-card').elementHandle();
+    await page.mouse.move(600, 600);
+    await page.clock.runFor(60); // halfway through the 120 ms shrink
+    await photo.hover();
+    await page.clock.runFor(300);
+    expect(await card!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await card!.evaluate((el) => el.style.opacity)).toBe('1');
+    await page.mouse.move(600, 600);
+    await page.clock.runFor(130);
+    expect(await card!.evaluate((el) => el.isConnected)).toBe(false);
+    await page.context().close();
+  });
+
+  it('a pill stays at most 260 px wide and cuts its text with an ellipsis', async () => {
+    const page = await open();
+    const long = page.locator('span[title^="Waiting for the client"]');
+    const box = (await long.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(260);
+    expect(await long.locator('span').evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    await page.context().close();
+  });
+
+  it('a roomy tile keeps its trailing views on the row at 620 px and moves them under the text at 619', async () => {
+    const page = await open({ width: 900 });
+    const tile = page.getByTestId('tile-box').locator('[data-layout]');
+    const layoutAt = async (width: number) => {
+      await page.getByLabel('Tile width').fill(String(width));
+      await expect.poll(() => page.getByTestId('tile-box').evaluate((el) => el.getBoundingClientRect().width)).toBe(width);
+      return tile.getAttribute('data-layout');
+    };
+    expect(await layoutAt(620)).toBe('wide');
+    const name = (await page.getByText('Bilal Ahmed').boundingBox())!;
+    const wideButton = (await page.getByRole('button', { name: 'Deactivate' }).boundingBox())!;
+    expect(Math.abs(wideButton.y + wideButton.height / 2 - (name.y + name.height))).toBeLessThan(20);
+
+    expect(await layoutAt(619)).toBe('narrow');
+    const narrowButton = (await page.getByRole('button', { name: 'Deactivate' }).boundingBox())!;
+    expect(narrowButton.y).toBeGreaterThan(name.y + name.height);
+    // Aligned to the right edge of the tile.
+    expect(Math.round(narrowButton.x + narrowButton.width)).toBe(16 + 619);
+
+    await page.getByText('Bilal Ahmed').click();
+    await page.getByTestId('toast').filter({ hasText: 'Bilal tapped' }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('motion', () => {
+  it('the first 13 rows of a list enter one after another; with reduced motion none moves', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Show list' }).click();
+    await page.getByTestId('rows').waitFor();
+    const rowAnimations = () =>
+      page.getByTestId('rows').evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.effect?.getTiming().delay));
+    const delays = await rowAnimations();
+    expect(delays).toEqual(Array.from({ length: 13 }, (_, i) => 32 * i));
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Show list' }).click();
+    expect(await rowAnimations()).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a flash pulses an outline for 3.6 s and then calls its done action', async () => {
+    const page = await open({ clock: 'paused' });
+    await page.getByRole('button', { name: 'Jump to message' }).click();
+    const outline = page.getByTestId('flash-outline');
+    await outline.waitFor();
+    await page.clock.runFor(3500);
+    expect(await outline.count()).toBe(1);
+    await page.clock.runFor(200);
+    await outline.waitFor({ state: 'detached' });
+    await expect.poll(() => out(page).textContent()).toBe('flash: done');
+    await page.context().close();
+  });
+
+  it('a card lifts under the mouse, and not with reduced motion', async () => {
+    const page = await open();
+    const card = page.getByTestId('lift-card');
+    await card.hover();
+    expect(await card.locator('xpath=..').getAttribute('data-lifted')).toBe('true');
+    await page.mouse.move(600, 650);
+    expect(await card.locator('xpath=..').getAttribute('data-lifted')).toBeNull();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await card.hover();
+    expect(await card.locator('xpath=..').getAttribute('data-lifted')).toBeNull();
+    await page.context().close();
+  });
+});
+
+describe('emoji picker', () => {
+  const GRIN = '\u{1F600}';
+  const HEART = '\u2764\uFE0F';
+
+  it('puts the chosen emoji at the caret, heads the sheet with it, and gives the field its focus back', async () => {
+    const page = await open();
+    const field = page.getByLabel('Message');
+    const sheet = page.getByRole('dialog', { name: 'Emoji' });
+
+    // A field that never had a caret takes the emoji at its end.
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    expect(await sheet.getByRole('group').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label')))).toEqual([
+      'Smileys',
+      'Hands',
+      'Work',
+      'Symbols',
+    ]);
+    await sheet.getByRole('group', { name: 'Symbols' }).getByRole('button').first().click();
+    await expect.poll(() => field.inputValue()).toBe(HEART);
+    await sheet.waitFor({ state: 'detached' });
+
+    await field.fill('ab');
+    await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    const recent = sheet.getByRole('group', { name: 'Recent' });
+    expect(await recent.getByRole('button').allTextContents()).toEqual([HEART]);
+    await sheet.getByRole('group', { name: 'Smileys' }).getByRole('button').first().click();
+    await expect.poll(() => field.inputValue()).toBe('a' + GRIN + 'b');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.evaluate((el: HTMLInputElement) => [document.activeElement === el, el.selectionStart])).toEqual([true, 3]);
+    await page.keyboard.type('!');
+    expect(await field.inputValue()).toBe('a' + GRIN + '!b');
+
+    // A selection is overwritten; closing the sheet without a choice changes nothing.
+    await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, 3));
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    expect(await recent.getByRole('button').allTextContents()).toEqual([GRIN, HEART]);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('a' + GRIN + '!b');
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    expect(await recent.getByRole('button').allTextContents()).toEqual([GRIN, HEART]);
+    await recent.getByRole('button').nth(1).click();
+    await expect.poll(() => field.inputValue()).toBe(HEART + '!b');
     await page.context().close();
   });
 });
