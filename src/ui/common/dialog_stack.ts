@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { HostedState } from './hosted_state';
 
 /**
  * The modal dialogs that are open, outside React, so any code can ask a question with one awaited
@@ -31,9 +31,8 @@ interface Entry {
 }
 
 /** The open dialogs, oldest first; a change notifier that the host listens to. */
-export class DialogStack extends ChangeNotifier {
+export class DialogStack extends HostedState {
   private _entries: Entry[] = [];
-  private _hosts = 0;
   private _nextId = 1;
 
   /** The dialogs to draw, oldest first, with their ids as keys. */
@@ -48,7 +47,7 @@ export class DialogStack extends ChangeNotifier {
 
   /** Opens a dialog; completes with its answer, or with `dismissed` when it closes without one. */
   open<T>(view: DialogView<T>, dismissed: T): Promise<T> {
-    if (this._hosts === 0) return Promise.resolve(dismissed);
+    if (!this.hosted) return Promise.resolve(dismissed);
     return new Promise<T>((resolve) => {
       const id = this._nextId++;
       let settled = false;
@@ -90,20 +89,12 @@ export class DialogStack extends ChangeNotifier {
     return false;
   }
 
-  /** A host starts drawing the stack; the answer detaches it. The last host to go dismisses what is open. */
-  attachHost(): () => void {
-    this._hosts++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this._hosts--;
-      if (this._hosts > 0) return;
-      const open = this._entries.filter((e) => e.open);
-      this._entries = [];
-      for (const e of open) e.control.dismiss();
-      this.notifyListeners();
-    };
+  /** The last host to go dismisses what is open, so no caller waits for a dialog nobody sees. */
+  protected _lastHostGone(): void {
+    const open = this._entries.filter((e) => e.open);
+    this._entries = [];
+    for (const e of open) e.control.dismiss();
+    this.notifyListeners();
   }
 
   private _drop(id: number): void {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/change_notifier';
+import { HostedState } from './hosted_state';
 
 /** One toast: its text and the id that tells it from the toast that replaces it. */
 export interface ToastEntry {
@@ -10,9 +10,8 @@ export interface ToastEntry {
  * The one place for a toast. A new toast takes the place of the one showing; closing compares ids,
  * so a replaced toast's timer or tear-down never touches the toast that replaced it.
  */
-export class ToastSlot extends ChangeNotifier {
+export class ToastSlot extends HostedState {
   private _current: ToastEntry | null = null;
-  private _hosts = 0;
   private _nextId = 1;
 
   /** The toast on screen, or null. */
@@ -22,7 +21,7 @@ export class ToastSlot extends ChangeNotifier {
 
   /** Shows a text in place of any toast showing; does nothing while no host draws toasts. */
   show(text: string): void {
-    if (this._hosts === 0) return;
+    if (!this.hosted) return;
     this._current = { id: this._nextId++, text };
     this.notifyListeners();
   }
@@ -34,19 +33,10 @@ export class ToastSlot extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A host starts drawing toasts; the answer detaches it. */
-  attachHost(): () => void {
-    this._hosts++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this._hosts--;
-      if (this._hosts === 0 && this._current) {
-        this._current = null;
-        this.notifyListeners();
-      }
-    };
+  protected _lastHostGone(): void {
+    if (!this._current) return;
+    this._current = null;
+    this.notifyListeners();
   }
 }
 

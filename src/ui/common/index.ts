@@ -1,0 +1,19 @@
+/**
+ * The shared interface kit. Mount `KitHost` once at the root (inside the theme); then any code can
+ * call `toast`, `askText`, `confirm` and the pickers, each a plain call that completes with the answer.
+ */
+export { KitHost } from './kit_host';
+export { toast } from './toast';
+export { askText, confirm, KitDialog, type AskTextOptions } from './dialogs';
+export { dialogStack, openDialog, type DialogControl, type DialogView } from './dialog_stack';
+export { pickDate, pickDateTime, pickTime, pickWhen, useAlive, type PickOptions, type PickWhenOptions } from './pickers';
+export type { ClockTime } from './picker_logic';
+export { fmtDate, fmtDateTime, fmtFullDate, fmtMoney, money } from './format';
+export { Avatar } from './avatar';
+export { photoFor, avatarColour } from './avatar_look';
+export { Pill } from './pill';
+export { RoomyTile } from './roomy_tile';
+export { titleBesideClient } from './title_beside_client';
+export { Flash } from './flash';
+export { useKeyboardInset } from './keyboard_inset';
+export { useNotifier } from './use_notifier';
