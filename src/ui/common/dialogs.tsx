@@ -14,6 +14,15 @@ import { openDialog, type DialogControl } from './dialog_stack';
  * (and of any test page); without it every call answers at once as dismissed. Answers are not
  * checked here: callers check them and report a refusal with `toast` once the dialog has closed.
  * The back button of the shell closes the newest dialog through `dialogStack.dismissTop()`.
+ *
+ * A screen's own question is built the same way, with `openDialog` and `KitDialog`:
+ *
+ *   const list = await openDialog<string | undefined>((c) => (
+ *     <KitDialog control={c}>
+ *       <DialogTitle>What are you adding?</DialogTitle>
+ *       {lists.map((l) => <MenuItem key={l.id} onClick={() => c.answer(l.id)}>{l.name}</MenuItem>)}
+ *     </KitDialog>
+ *   ), undefined);
  */
 
 /** Width of the text field of `askText`. */
