@@ -248,8 +248,32 @@ describe('task search', () => {
     ['xyz', []],
   ])('"%s" finds %j', (text, titles) => {
     expect(s.tasks.filter((t) => s.matches(t, text)).map((t) => t.title)).toEqual(titles);
-    const matcher = s.matcher(text);
-    expect(s.tasks.filter(matcher).map((t) => t.title)).toEqual(titles);
+  });
+
+  it('a search right after a change of the clients or people sees the change', async () => {
+    const b = office()
+      .withAdmin('Asad')
+      .withList('Audit')
+      .withTask('Audit', 'a', { clientId: 'k1', assignees: ['Ali'] })
+      .signedInAs('Asad')
+      .build();
+    const t = b.tasks[0];
+    expect(b.matches(t, 'cotton')).toBe(false);
+    b.clients.push(new Client({ id: 'k1', name: 'Cotton Mills' }));
+    expect(b.matches(t, 'cotton')).toBe(true);
+    b.clients[0].name = 'Seed Store';
+    expect([b.matches(t, 'cotton'), b.matches(t, 'seed')]).toEqual([false, true]);
+    b.clients[0].id = 'k2';
+    expect(b.matches(t, 'seed')).toBe(false);
+    b.clients.push(new Client({ id: 'k1', name: 'Alpha Traders' }));
+    expect(b.matches(t, 'alpha')).toBe(true);
+    b.clients = [new Client({ id: 'k1', name: 'Beta Traders' })];
+    expect(b.matches(t, 'beta')).toBe(true);
+    b.users.push(new AppUser({ id: 'ali', name: 'Ali Raza', role: 'staff' }));
+    expect(b.matches(t, 'raza')).toBe(true);
+    b.clients[0] = new Client({ id: 'k1', name: 'Gamma Traders' });
+    await Promise.resolve();
+    expect(b.matches(t, 'gamma')).toBe(true);
   });
 
   it('a text found literally counts even when its name key is empty', () => {

@@ -112,11 +112,63 @@ function needleOf(text: string): Needle | null {
   return lastNeedle;
 }
 
+/**
+ * Client and people lookups of one run of searches. The task list tests thousands of tasks in one
+ * go, and a scan of the clients for each of them would cost more than the search itself; the index
+ * lives until the current run ends (the next microtask), and is made again when the clients or
+ * people were replaced, added or removed meanwhile. The first record of an id wins, as in the
+ * linear lookups.
+ */
+class SearchLookups {
+  readonly clients: readonly Client[];
+  readonly clientCount: number;
+  readonly users: readonly AppUser[];
+  readonly userCount: number;
+  private clientIndex: Map<string, Client> | null = null;
+  private userIndex: Map<string, AppUser> | null = null;
+
+  constructor(store: AppStore) {
+    this.clients = store.clients;
+    this.clientCount = store.clients.length;
+    this.users = store.users;
+    this.userCount = store.users.length;
+  }
+
+  fits(store: AppStore): boolean {
+    return store.clients === this.clients && store.clients.length === this.clientCount && store.users === this.users && store.users.length === this.userCount;
+  }
+
+  clientName(id: string): string {
+    const c = (this.clientIndex ??= firstById(this.clients)).get(id);
+    // An id changed since the index was made: ask the list itself.
+    return (c !== undefined && c.id === id ? c : findById(this.clients, id))?.name ?? '';
+  }
+
+  userName(id: string): string {
+    const u = (this.userIndex ??= firstById(this.users)).get(id);
+    return (u !== undefined && u.id === id ? u : findById(this.users, id))?.name ?? UNKNOWN_USER;
+  }
+}
+
+const searchLookups = new WeakMap<AppStore, SearchLookups>();
+
+function lookupsOf(store: AppStore): SearchLookups {
+  let l = searchLookups.get(store);
+  if (l === undefined || !l.fits(store)) {
+    const made = (l = new SearchLookups(store));
+    searchLookups.set(store, made);
+    queueMicrotask(() => {
+      if (searchLookups.get(store) === made) searchLookups.delete(store);
+    });
+  }
+  return l;
+}
+
 /** Whether a task's search line holds the search text, as typed or by name key. */
-function lineMatches(task: Task, needle: Needle, clientName: (id: string) => string, userName: (id: string) => string): boolean {
-  let line = task.code + ' ' + task.title + ' ' + task.note + ' ' + (task.clientId === null ? '' : clientName(task.clientId)) + ' ' + task.type + ' ';
+function lineMatches(task: Task, needle: Needle, names: SearchLookups): boolean {
+  let line = task.code + ' ' + task.title + ' ' + task.note + ' ' + (task.clientId === null ? '' : names.clientName(task.clientId)) + ' ' + task.type + ' ';
   const ids = task.assigneeIds;
-  for (let i = 0; i < ids.length; i++) line += (i === 0 ? '' : ' ') + userName(ids[i]);
+  for (let i = 0; i < ids.length; i++) line += (i === 0 ? '' : ' ') + names.userName(ids[i]);
   return line.toLowerCase().includes(needle.lower) || needle.key.isIn(line);
 }
 
@@ -218,27 +270,7 @@ const visibilityOps = {
    */
   matches(this: AppStore, task: Task, text: string): boolean {
     const needle = needleOf(text);
-    if (needle === null) return true;
-    return lineMatches(
-      task,
-      needle,
-      (id) => this.clientById(id)?.name ?? '',
-      (id) => this.userName(id),
-    );
-  },
-
-  /**
-   * `matches` for many tasks and one search text: clients and people are looked up through one
-   * index made here, so a list of thousands of tasks is searched without a scan per task.
-   */
-  matcher(this: AppStore, text: string): (task: Task) => boolean {
-    const needle = needleOf(text);
-    if (needle === null) return () => true;
-    let clients: Map<string, Client> | null = null;
-    let users: Map<string, AppUser> | null = null;
-    const clientName = (id: string): string => (clients ??= firstById(this.clients)).get(id)?.name ?? '';
-    const userName = (id: string): string => (users ??= firstById(this.users)).get(id)?.name ?? UNKNOWN_USER;
-    return (task) => lineMatches(task, needle, clientName, userName);
+    return needle === null || lineMatches(task, needle, lookupsOf(this));
   },
 
   /** Whether the task passes every criterion the saved filter sets. */
