@@ -4,6 +4,7 @@
  * and salt: "pbkdf2$<iterations>$<salt Base64>$<hash Base64>". Older data holds plain PINs;
  * such a PIN is still accepted, and the caller then replaces it by its hash (`needsRehash`).
  */
+import { fromBase64, toBase64 } from '../base64';
 
 /** Iterations for new hashes: slow enough to stand against guessing, quick enough on a phone. */
 export const PIN_ITERATIONS = 100_000;
@@ -89,19 +90,3 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}

@@ -17,3 +17,7 @@ import './alerts';
 
 export { AppStore, DATA_FILE, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, baseName, type Jamaat, type StoreOptions } from './app_store';
 export { prefixOf } from './numbers';
+export { fold, NameKey, foldIncludes } from './client_search';
+export { isMyDayFor, settingOf } from './visibility';
+export { NOTICES_KEPT, type NotifyOptions } from './inbox';
+export type { AddTaskOptions } from './create';

@@ -3,6 +3,7 @@
  * Base64 text once while it stays among the 200 most recently added, so avatars in long lists and
  * chats cost nothing to redraw. Using an entry does not renew it; a changed photo has a new text.
  */
+import { fromBase64 } from '../../core/base64';
 
 /** Most decoded photos kept at once. */
 export const PHOTO_CACHE_LIMIT = 200;
@@ -44,16 +45,7 @@ export class PhotoCache<V> {
 
 /** The bytes of a Base64 text (standard or URL-safe alphabet); null when it is empty or not Base64. */
 export function base64Bytes(text: string): Uint8Array | null {
-  const clean = text.replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/');
-  if (clean === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) return null;
-  try {
-    const binary = atob(clean);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
+  return text.trim() === '' ? null : fromBase64(text);
 }
 
 /** The image type of a photo's bytes by their first bytes; JPEG (what the crop screen writes) otherwise. */
