@@ -1,4 +1,5 @@
 /** Starting, clearing and backing up the office data. */
+import { seedInto } from '../seed';
 import { AppStore, installOps } from './app_store';
 
 const lifecycleOps = {
@@ -24,6 +25,7 @@ const lifecycleOps = {
 
   /** Starts the untouched seed office with nobody signed in. */
   _startUnused(this: AppStore): void {
+    seedInto(this);
     this.currentUserId = null;
     this.unused = true;
   },
