@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppStore } from '../core/store';
-import { AppUser, TaskList } from '../core/models/setup';
+import { AppUser, Client, TaskList } from '../core/models/setup';
 import { Task, type TaskInit } from '../core/models/task';
 import type { Role } from '../core/models/enums';
 import { NodeFiles, openNodeFiles } from '../platform/node/files';
@@ -108,6 +108,12 @@ export class OfficeBuilder {
         reviewerId: reviewer ? idOf(reviewer) : null,
       }),
     );
+    return this;
+  }
+
+  /** A client; its id is its name in lower case (tasks name it with `clientId: idOf(name)`). */
+  withClient(name: string, extra: Partial<Client> = {}): this {
+    this.store.clients.push(new Client({ id: idOf(name), name, ...extra }));
     return this;
   }
 

@@ -12,6 +12,7 @@ import './rules';
 import './assign';
 import './team';
 import './timer';
+import './attachments';
 import './lifecycle';
 import './alerts';
 
@@ -21,3 +22,18 @@ export { fold, NameKey, foldIncludes } from './client_search';
 export { isMyDayFor, settingOf } from './visibility';
 export { NOTICES_KEPT, type NotifyOptions } from './inbox';
 export type { AddTaskOptions } from './create';
+export {
+  FILES_FOLDER,
+  SERVER_PREFIX,
+  OFFICE_PREFIX,
+  MAX_UPLOAD_BYTES,
+  TOO_BIG_NOTE,
+  safeName,
+  driveRelative,
+  jpgName,
+  markedName,
+  type OpenFolder,
+  type ShrinkPhoto,
+  type KeptFile,
+  type UploadFile,
+} from './attachments';
