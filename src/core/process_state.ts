@@ -18,6 +18,8 @@ export interface ProcessState {
   pushReady: boolean;
   /** The notice id that opened the app, until it is taken. */
   launchPayload: string | null;
+  /** What a tap on one of the app's system notifications opens, given its notice id; null until start-up sets it. */
+  notificationTapHandler: ((payload: string) => void) | null;
 }
 
 /** The one process-wide state. */
@@ -29,4 +31,5 @@ export const processState: ProcessState = {
   notifierReady: false,
   pushReady: false,
   launchPayload: null,
+  notificationTapHandler: null,
 };
