@@ -17,3 +17,4 @@ export { titleBesideClient } from './title_beside_client';
 export { Flash } from './flash';
 export { useKeyboardInset } from './keyboard_inset';
 export { useNotifier } from './use_notifier';
+export { pickUsers, pickClient, addClientNamed, type PickUsersOptions } from './people_pickers';
