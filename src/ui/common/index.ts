@@ -18,3 +18,5 @@ export { Flash } from './flash';
 export { useKeyboardInset } from './keyboard_inset';
 export { useNotifier } from './use_notifier';
 export { pickUsers, pickClient, addClientNamed, type PickUsersOptions } from './people_pickers';
+export { PersonFilter } from './person_filter';
+export { forPerson, personLabel, peopleOffered, EVERYONE, UNASSIGNED, type PersonCounts } from './person_filter_logic';
