@@ -20,3 +20,5 @@ export { useNotifier } from './use_notifier';
 export { pickUsers, pickClient, addClientNamed, type PickUsersOptions } from './people_pickers';
 export { PersonFilter } from './person_filter';
 export { forPerson, personLabel, peopleOffered, EVERYONE, UNASSIGNED, type PersonCounts } from './person_filter_logic';
+export { showNotices, NOTICES_SHOWN } from './notices_dialog';
+export { noticeLook, NOTICE_LOOKS, type NoticeLook } from './notice_look';
