@@ -127,7 +127,7 @@ const attachmentOps = {
     if (!hook) return null;
     try {
       const shrunk = await photo();
-      const name = shrunk ? jpgName(this.fileName(path)) : this.fileName(path);
+      const name = this._keptName(path, shrunk);
       // The size is looked at before the file is read: a large video must not be read whole for nothing.
       const size = shrunk ? shrunk.length : await sizeOf(this.files, path);
       if (size > MAX_UPLOAD_BYTES) {
@@ -135,6 +135,7 @@ const attachmentOps = {
         return null;
       }
       const bytes = shrunk ?? (await readWhole(this.files, path));
+      // The file may have grown since its size was looked at.
       if (bytes.length > MAX_UPLOAD_BYTES) {
         this.keepNote = TOO_BIG_NOTE;
         return null;
@@ -157,7 +158,7 @@ const attachmentOps = {
     if (active === '' || !this.openFolder) return null;
     try {
       const shrunk = await photo();
-      const name = this._safeName(shrunk ? jpgName(this.fileName(path)) : this.fileName(path));
+      const name = this._safeName(this._keptName(path, shrunk));
       const clientPart = this._clientPart(task);
       const taskPart = this._taskPart(task);
       const folderFiles = await this.openFolder(active);
@@ -177,6 +178,12 @@ const attachmentOps = {
     } catch {
       return null;
     }
+  },
+
+  /** The file's name, or for a shrunk photo the name with ".jpg" in place of its extension. */
+  _keptName(this: AppStore, path: string, shrunk: Uint8Array | null): string {
+    const name = this.fileName(path);
+    return shrunk ? jpgName(name) : name;
   },
 
   /** The shrunk photo, or null; a missing shrinker or a failing one counts as no smaller photo. */
