@@ -37,3 +37,16 @@ export {
   type KeptFile,
   type UploadFile,
 } from './attachments';
+export {
+  SETTING_KEYS,
+  LETTER_TEMPLATE_PREFIX,
+  NAMAZ_ME_PREFIX,
+  DEFAULT_DAY_START,
+  ONLY_ADMIN_SETTINGS,
+  ONLY_NAMAZ_MANAGER,
+  ONLY_NAMAZ_CALLER,
+  ONLY_OWN_SETTING,
+  parseWhole,
+  dayStartOf,
+} from './settings';
+export { TRAIL_BATCH, TRAIL_KINDS, type TrailKind, type TrailSnapshot } from './trail';
