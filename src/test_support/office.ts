@@ -18,7 +18,8 @@ import { NodeFiles, openNodeFiles } from '../platform/node/files';
 export async function tempFolder(): Promise<{ root: string; files: NodeFiles; cleanup: () => Promise<void> }> {
   const root = await mkdtemp(join(tmpdir(), 'tavo-test-'));
   const files = await openNodeFiles(root);
-  return { root, files, cleanup: () => rm(root, { recursive: true, force: true }) };
+  // Retried: a daily backup that loading started may still be writing when a test ends.
+  return { root, files, cleanup: () => rm(root, { recursive: true, force: true, maxRetries: 10 }) };
 }
 
 /** Files that exist nowhere: for stores whose saving a test does not look at. */
@@ -142,4 +143,38 @@ export function office(files?: NodeFiles): OfficeBuilder {
 /** The id the fixture gives a person or list of that name. */
 export function idOf(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+}
+
+/** One write seen by `watchWrites`. */
+export interface SeenWrite {
+  path: string;
+  text: string;
+}
+
+/**
+ * Files that record every write of one kind ("writeText" in place, "writeFlushed" for crash-safe
+ * saves) and can hold those writes back until released, to test what runs at the same time.
+ */
+export function watchWrites(f: NodeFiles, kind: 'writeText' | 'writeFlushed') {
+  const writes: SeenWrite[] = [];
+  let gate: Promise<void> | null = null;
+  const wrapped = Object.create(f) as NodeFiles;
+  wrapped[kind] = async (path: string, data: string | Uint8Array) => {
+    if (gate) await gate;
+    writes.push({ path, text: typeof data === 'string' ? data : new TextDecoder().decode(data) });
+    return kind === 'writeText' ? f.writeText(path, data as string) : f.writeFlushed(path, data);
+  };
+  return {
+    files: wrapped,
+    writes,
+    /** Holds every later write until the answer is called. */
+    hold(): () => void {
+      let open!: () => void;
+      gate = new Promise((r) => (open = r));
+      return () => {
+        gate = null;
+        open();
+      };
+    },
+  };
 }

@@ -1,9 +1,165 @@
-/** Starting, clearing and backing up the office data. */
-import { seedInto } from '../seed';
-import { AppStore, installOps } from './app_store';
+/**
+ * Keeping the office data safe beyond the data file, and replacing it as a whole: the daily
+ * backups, named backups before risky moves, export and restore, the recycle bin's purge, and
+ * the resets (cleared for a download, back to the unused seed office, a new company).
+ *
+ * The backups folder lies inside the data folder and goes through the store's own `files`. The
+ * backup folder a person chose, and the folders of an export or a restore, lie outside it: the
+ * store reaches them only through the `openFolder` hook, which start-up sets to whatever opens a
+ * folder on this device. While it is unset those folders are skipped (daily run) or refused.
+ */
+import { addDays, dayStamp } from '../dates';
+import { cut80 } from '../format';
+import { Instant } from '../models/instant';
+import { newId } from '../models/ids';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { checkPath, safeJoin } from '../paths';
+import { seedCompany, seedInto } from '../seed';
+import { TMP_SUFFIX, writeSafely, type Files } from '../../platform/files';
+import { AppStore, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, installOps, baseName } from './app_store';
+
+/** Opens the files of a folder outside the data folder, given its path as this device names it. */
+export type FolderOpener = (folder: string) => Promise<Files>;
+
+/** Each folder keeps this many daily backups, and the backup folder this many workbooks. */
+export const BACKUPS_KEPT = 30;
+/** The daily task workbooks in the backup folder are named this, the day stamp and more. */
+export const WORKBOOK_PREFIX = 'Tavo-tasks-';
+/** Tasks stay this many days in the recycle bin. */
+export const BIN_DAYS = 30;
+/** The reasons for which named backups are written. */
+export type BackupReason = 'before-cloud' | 'before-company' | 'before-new-server' | 'before-signout';
+
+/** The audit line of a restore. */
+const RESTORED = 'restored all data from a backup file';
+
+/** The daily run in progress, per store: a second run joins it instead of racing it for the same names. */
+const dailyRuns = new WeakMap<AppStore, Promise<void>>();
+/** Named backups of a store, one after the other, so two of the same second get different names. */
+const reasonRuns = new WeakMap<AppStore, Promise<unknown>>();
 
 const lifecycleOps = {
-  /** Empties the office data and resets the device's bookkeeping of it. */
+  /** Opens a folder outside the data folder; set by start-up. While unset, no backup folder is used. */
+  openFolder: null as FolderOpener | null,
+
+  /**
+   * The daily backup: today's copy into the backups folder and, when a backup folder is chosen, a
+   * shareable copy and the task workbook there; the newest 30 of each are kept. Never fails.
+   */
+  _dailyBackup(this: AppStore): Promise<void> {
+    const running = dailyRuns.get(this);
+    if (running) return running;
+    const run = (async () => {
+      try {
+        await runDailyBackup(this);
+      } catch {
+        // A failed run is tried again at the next start or on the next day.
+      } finally {
+        dailyRuns.delete(this);
+      }
+    })();
+    dailyRuns.set(this, run);
+    return run;
+  },
+
+  /** The data file object without personal lists, their tasks and the notices of those tasks. */
+  shareableJson(this: AppStore): JsonObject {
+    const o = this.toJson();
+    const personal = new Set<string>();
+    for (const l of this.lists) if (l.personal) personal.add(l.id);
+    const personalTasks = new Set<string>();
+    for (const t of this.tasks) if (personal.has(t.listId)) personalTasks.add(t.id);
+    // Replaced in place, so every key keeps its place in the object.
+    o.lists = this.lists.filter((l) => !l.personal).map((l) => l.toJson());
+    o.tasks = this.tasks.filter((t) => !personal.has(t.listId)).map((t) => t.toJson());
+    o.notices = this.notices.filter((n) => n.taskId === null || !personalTasks.has(n.taskId)).map((n) => n.toJson());
+    return o;
+  },
+
+  /**
+   * Writes a named backup of the whole data into the backups folder, as the reason, the day stamp
+   * and the time; a name already taken gets " (2)", " (3)", ... so no such backup is ever
+   * replaced. Gives the written file's path, or null when it failed; never fails itself.
+   */
+  backupNow(this: AppStore, reason: BackupReason): Promise<string | null> {
+    // Encoded now: the copy holds the data as it was when it was asked for.
+    const text = JSON.stringify(this.toJson());
+    const at = new Date();
+    const before = reasonRuns.get(this) ?? Promise.resolve();
+    const run = before.then(() => writeReasonBackup(this, reason, at, text)).catch(() => null);
+    reasonRuns.set(this, run);
+    return run;
+  },
+
+  /** Writes today's backup of the whole data into a folder of this device; gives the file's path. */
+  async exportBackup(this: AppStore, folder: string): Promise<string> {
+    const text = JSON.stringify(this.toJson());
+    const name = dailyName(new Date());
+    const files = await openOutside(this, folder);
+    await writeSafely(files, name, text, { keepBak: false });
+    return joinOutside(folder, name);
+  },
+
+  /**
+   * Replaces all data with a backup file of this device. The file is read whole first: when it
+   * cannot be read the store stays exactly as it was and the error goes to the caller.
+   */
+  async restoreBackup(this: AppStore, path: string): Promise<void> {
+    const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+    const name = baseName(path);
+    if (cut < 0 || name === '') throw new Error(`"${path}" is not the path of a backup file.`);
+    checkPath(name);
+    const files = await openOutside(this, path.slice(0, cut) || path.slice(0, 1));
+    let text: string | null;
+    try {
+      text = await files.readText(name);
+    } catch (e) {
+      throw unreadable(e);
+    }
+    if (text === null) throw new Error(`There is no backup file "${name}".`);
+    this.restoreFromText(text);
+  },
+
+  /** Replaces all data with the text of a backup file (as a file picker hands it over). */
+  restoreFromText(this: AppStore, text: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (e) {
+      throw unreadable(e);
+    }
+    if (!isJsonObject(parsed)) throw unreadable('it does not hold a Tavo Office data object.');
+    const me = this.currentUserId;
+    // This device's own folders and running timer are not the backup's to decide.
+    const kept = { backupDir: this.backupDir, filesDir: this.filesDir, timerTaskId: this.timerTaskId, timerStart: this.timerStart };
+    try {
+      this._fromJson(parsed);
+    } catch (e) {
+      throw unreadable(e);
+    }
+    Object.assign(this, kept);
+    if (me !== null && this.users.some((u) => u.id === me)) this.currentUserId = me;
+    this.adoptBaseline();
+    this.audit(RESTORED);
+    this.changed();
+  },
+
+  /** Removes tasks that have been in the recycle bin for more than 30 days, with a trail line each. */
+  _purgeBin(this: AppStore): void {
+    // Thirty calendar days back, at the same clock time.
+    const limit = Instant.fromDate(addDays(new Date(), -BIN_DAYS)).us;
+    const gone = this.tasks.filter((t) => t.deletedAt !== null && t.deletedAt.us < limit);
+    if (gone.length === 0) return;
+    const remove = new Set(gone);
+    this.tasks = this.tasks.filter((t) => !remove.has(t));
+    for (const t of gone) {
+      // The trail goes to the whole office: a personal task's title stays on its owner's device.
+      if (this.isPersonalTask(t)) continue;
+      this.audit(`${t.code} "${cut80(t.title)}" was removed for good after ${BIN_DAYS} days in the recycle bin`);
+    }
+  },
+
+  /** Empties the office data; this device's user, folders, preferences and timer stay. */
   _clearData(this: AppStore): void {
     this.users = [];
     this.clients = [];
@@ -13,28 +169,55 @@ const lifecycleOps = {
     this.invoices = [];
     this.filters = [];
     this.notices = [];
-    this.announcements = [];
-    this.trail = [];
     this.workflows = [];
     this.fields = [];
     this.rules = [];
     this.settings = [];
+    this.announcements = [];
+    this.trail = [];
+    this.escalated = new Map();
+    this.summaryShown = new Map();
     this.nextNumber = 1;
-    this.currentUserId = null;
   },
 
-  /** Starts the untouched seed office with nobody signed in. */
+  /** Empties the office data for a full download and signs that user in on this device. */
+  wipeForCloud(this: AppStore, userId: string): void {
+    this.unused = false;
+    this._clearData();
+    this.currentUserId = userId;
+    this.adoptBaseline();
+    this.changed();
+  },
+
+  /** Back to the unused seed office, with nobody signed in and no company name. */
+  resetToSeed(this: AppStore): void {
+    this._clearData();
+    this.companyName = '';
+    this._startUnused();
+    this.adoptBaseline();
+    this.changed();
+  },
+
+  /** The seed office with nobody signed in, marked as not yet taken into use. */
   _startUnused(this: AppStore): void {
     seedInto(this);
     this.currentUserId = null;
     this.unused = true;
   },
 
-  /** Removes tasks that have been in the recycle bin too long. */
-  _purgeBin(this: AppStore): void {},
+  /** A new company on this device only, with that person as its admin. */
+  startLocal(this: AppStore, name: string): void {
+    this.startCompany(name.trim(), newId());
+  },
 
-  /** The daily backup of the office data. */
-  async _dailyBackup(this: AppStore): Promise<void> {},
+  /** A new company: the seed office reduced to this admin, signed in. */
+  startCompany(this: AppStore, adminName: string, adminId: string): void {
+    this._clearData();
+    this.unused = false;
+    seedCompany(this, adminName, adminId);
+    this.adoptBaseline();
+    this.changed();
+  },
 };
 
 declare module './app_store' {
@@ -43,3 +226,90 @@ declare module './app_store' {
 type LifecycleOps = typeof lifecycleOps;
 
 installOps(lifecycleOps);
+
+// ---------------------------------------------------------------------------------------------
+
+/** The error of a backup file that cannot be restored, in words for the person who chose it. */
+function unreadable(cause: unknown): Error {
+  return new Error(`The backup file could not be read: ${cause instanceof Error ? cause.message : String(cause)}`);
+}
+
+/** "pelm-todo-backup-" with the day stamp and ".json". */
+function dailyName(day: Date): string {
+  return `${DAILY_BACKUP_PREFIX}${dayStamp(day)}.json`;
+}
+
+async function runDailyBackup(store: AppStore): Promise<void> {
+  const now = new Date();
+  const today = dayStamp(now);
+  store.lastBackupDay = today;
+  const name = dailyName(now);
+  const backupDir = store.backupDir;
+  const opener = store.openFolder;
+  const outside = backupDir !== '' && opener !== null;
+  // Both texts before any file work, so each copy holds the state of one moment.
+  const full = JSON.stringify(store.toJson());
+  const shareable = outside ? JSON.stringify(store.shareableJson()) : '';
+
+  const folder = safeJoin(await store._dataDir(), BACKUPS_FOLDER);
+  await store.files.makeFolder(folder);
+  await writeDailyCopy(store.files, folder, name, full);
+  if (!outside) return;
+
+  const files = await opener(backupDir);
+  await files.makeFolder('');
+  await writeDailyCopy(files, '', name, shareable);
+  if (store.exportWorkbook === null) return;
+  const todays = WORKBOOK_PREFIX + today;
+  const hasToday = (await files.list('')).some((e) => e.kind === 'file' && e.name.startsWith(todays));
+  if (!hasToday) await store.exportWorkbook(backupDir);
+  await keepNewest(files, '', WORKBOOK_PREFIX);
+}
+
+/** Writes the day's copy unless the folder has it already, then keeps the newest 30. */
+async function writeDailyCopy(files: Files, folder: string, name: string, text: string): Promise<void> {
+  const path = safeJoin(folder, name);
+  if (!(await files.exists(path))) await writeWhole(files, path, text);
+  await keepNewest(files, folder, DAILY_BACKUP_PREFIX);
+}
+
+/**
+ * Writes a backup under its ".tmp" name, then gives it its own name: a run cut short leaves no
+ * half-written copy, which would stand for the day (it is never replaced) and be tried first on
+ * loading. Unlike the data file it is not flushed: a backup is the second copy, not the only one.
+ */
+async function writeWhole(files: Files, path: string, text: string): Promise<void> {
+  const tmp = path + TMP_SUFFIX;
+  await files.writeText(tmp, text);
+  await files.rename(tmp, path);
+}
+
+/** Deletes the oldest files whose names begin with the prefix while more than 30 are left. */
+async function keepNewest(files: Files, folder: string, prefix: string): Promise<void> {
+  const names = (await files.list(folder))
+    .filter((e) => e.kind === 'file' && e.name.startsWith(prefix))
+    .map((e) => e.name)
+    .sort();
+  for (const name of names.slice(0, Math.max(0, names.length - BACKUPS_KEPT))) await files.remove(safeJoin(folder, name));
+}
+
+async function writeReasonBackup(store: AppStore, reason: string, at: Date, text: string): Promise<string> {
+  const folder = safeJoin(await store._dataDir(), BACKUPS_FOLDER);
+  await store.files.makeFolder(folder);
+  const stem = `${reason}-${dayStamp(at)}-${at.getHours()}${at.getMinutes()}${at.getSeconds()}`;
+  let path = safeJoin(folder, `${stem}.json`);
+  for (let n = 2; await store.files.exists(path); n++) path = safeJoin(folder, `${stem} (${n}).json`);
+  await writeWhole(store.files, path, text);
+  return path;
+}
+
+async function openOutside(store: AppStore, folder: string): Promise<Files> {
+  if (store.openFolder === null) throw new Error('This device cannot open other folders.');
+  return store.openFolder(folder);
+}
+
+/** A file's path in a folder named as this device names it. */
+function joinOutside(folder: string, name: string): string {
+  const sep = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
+  return folder.endsWith(sep) ? folder + name : folder + sep + name;
+}
