@@ -43,3 +43,44 @@ async function openApp(payload, home) {
 function sameCopy(a, b) {
   return a.origin === b.origin && a.pathname === b.pathname && (a.searchParams.get('testDir') || '') === (b.searchParams.get('testDir') || '');
 }
+
+// Shares from other apps (the web manifest's share target) arrive as a form posted to "share-target".
+// Each file and the text become one entry of the cache "tavo-shared-in", oldest first, until the app
+// takes them; open pages are told, and the app opens.
+const SHARED_CACHE = 'tavo-shared-in';
+const SHARED_MESSAGE = 'tavo-shared';
+let sharedCount = 0;
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'POST' || request.url !== new URL('share-target', self.registration.scope).href) return;
+  event.respondWith(takeShare(request));
+});
+
+async function takeShare(request) {
+  try {
+    const form = await request.formData();
+    const cache = await caches.open(SHARED_CACHE);
+    for (const file of form.getAll('files')) {
+      if (typeof file === 'string') continue;
+      const headers = { 'X-Tavo-Kind': 'file', 'X-Tavo-Name': encodeURIComponent(file.name || '') };
+      await cache.put(entryAddress(), new Response(file, { headers }));
+    }
+    const text = ['title', 'text', 'url']
+      .map((key) => form.get(key))
+      .filter((value) => typeof value === 'string' && value.trim() !== '')
+      .join('\n');
+    if (text !== '') await cache.put(entryAddress(), new Response(text, { headers: { 'X-Tavo-Kind': 'text' } }));
+    const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    for (const page of pages) page.postMessage({ type: SHARED_MESSAGE });
+  } catch {
+    // A share that cannot be read is not kept; the app still opens.
+  }
+  return Response.redirect(self.registration.scope, 303);
+}
+
+/** A new address per item, growing, so the cache keeps the items in arrival order. */
+function entryAddress() {
+  sharedCount += 1;
+  return new URL(`shared-in/${Date.now()}-${sharedCount}`, self.registration.scope).href;
+}
