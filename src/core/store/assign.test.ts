@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockAt } from '../../test_support/fake_clock';
 import { office } from '../../test_support/office';
 import { localDate } from '../dates';
 import { Instant } from '../models/instant';
@@ -7,34 +8,26 @@ import type { AppStore } from './index';
 
 const NOW = localDate(2025, 2, 10, 11, 0);
 
-let stores: AppStore[] = [];
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  for (const s of stores) s.dispose();
-  stores = [];
-  vi.useRealTimers();
-});
+const keep = fakeClockAt(NOW);
 
 /**
  * Asad (admin) is signed in. AU-1 "File return" in the shared list Audit is assigned to Ali;
  * Omar has left. Ali keeps a personal list with one task.
  */
 function fixture(signedIn = 'Asad') {
-  const s = office()
-    .withAdmin('Asad')
-    .withSenior('Sana')
-    .withStaff('Ali')
-    .withStaff('Omar', { active: false })
-    .withList('Audit', { members: ['Ali'], code: 'AU' })
-    .withList('Mine', { owner: 'Ali', personal: true })
-    .withTask('Audit', 'File return', { assignees: ['Ali'] })
-    .withTask('Mine', 'Dentist', { by: 'Ali', assignees: ['Ali'] })
-    .signedInAs(signedIn)
-    .build();
-  stores.push(s);
+  const s = keep(
+    office()
+      .withAdmin('Asad')
+      .withSenior('Sana')
+      .withStaff('Ali')
+      .withStaff('Omar', { active: false })
+      .withList('Audit', { members: ['Ali'], code: 'AU' })
+      .withList('Mine', { owner: 'Ali', personal: true })
+      .withTask('Audit', 'File return', { assignees: ['Ali'] })
+      .withTask('Mine', 'Dentist', { by: 'Ali', assignees: ['Ali'] })
+      .signedInAs(signedIn)
+      .build(),
+  );
   return { s, office: s.tasks[0], personal: s.tasks[1] };
 }
 

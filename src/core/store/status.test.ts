@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockAt } from '../../test_support/fake_clock';
 import { office, type OfficeBuilder } from '../../test_support/office';
 import { localDate } from '../dates';
 import type { Repeat, TaskStatus } from '../models/enums';
@@ -11,16 +12,7 @@ import { PERSONAL_REFUSAL, SEND_BACK_REFUSAL, VIEWER_REFUSAL, nextDue } from './
 /** Monday 10 March 2025, 11:00. */
 const NOW = localDate(2025, 2, 10, 11, 0);
 
-let stores: AppStore[] = [];
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  for (const s of stores) s.dispose();
-  stores = [];
-  vi.useRealTimers();
-});
+const keep = fakeClockAt(NOW);
 
 /**
  * The office: Asad (admin), Sana (senior), Dina (staff, supervisor), Ali, Bilal and Carl (staff),
@@ -42,11 +34,12 @@ function people(): OfficeBuilder {
 }
 
 function desk(signedIn: string, task: Parameters<OfficeBuilder['withTask']>[2] = {}, list = 'Audit') {
-  const s = people()
-    .withTask(list, 'File return', { by: 'Ali', assignees: ['Bilal'], watchers: ['Carl'], ...task })
-    .signedInAs(signedIn)
-    .build();
-  stores.push(s);
+  const s = keep(
+    people()
+      .withTask(list, 'File return', { by: 'Ali', assignees: ['Bilal'], watchers: ['Carl'], ...task })
+      .signedInAs(signedIn)
+      .build(),
+  );
   return { s, t: s.tasks[0] };
 }
 
@@ -147,12 +140,13 @@ describe('refusals and no-ops', () => {
     { blocker: { status: 'completed' as TaskStatus }, blocked: false },
     { blocker: { deletedAt: Instant.fromDate(NOW) }, blocked: false },
   ])('a task waiting on another ($blocker) moves only back to pending while that one is open', ({ blocker, blocked }) => {
-    const s = people()
-      .withTask('Audit', 'File return', { by: 'Ali', assignees: ['Bilal'], blockedById: 't2', status: 'inProgress' })
-      .withTask('Audit', 'Collect statements', { id: 't2', by: 'Ali', ...blocker })
-      .signedInAs('Bilal')
-      .build();
-    stores.push(s);
+    const s = keep(
+      people()
+        .withTask('Audit', 'File return', { by: 'Ali', assignees: ['Bilal'], blockedById: 't2', status: 'inProgress' })
+        .withTask('Audit', 'Collect statements', { id: 't2', by: 'Ali', ...blocker })
+        .signedInAs('Bilal')
+        .build(),
+    );
     const t = s.tasks[0];
     expect(s.isBlocked(t)).toBe(blocked);
     for (const status of ['completed', 'review', 'waitingClient'] as const) {
@@ -195,13 +189,14 @@ describe('refusals and no-ops', () => {
 
 describe('what a completion sets off', () => {
   it('tells the assignees of the tasks that waited for it, skipping binned ones', () => {
-    const s = people()
-      .withTask('Audit', 'Collect statements', { id: 'first', by: 'Ali', assignees: ['Ali'] })
-      .withTask('Audit', 'File return', { by: 'Ali', assignees: ['Bilal', 'Carl'], blockedById: 'first' })
-      .withTask('Audit', 'Old draft', { by: 'Ali', assignees: ['Carl'], blockedById: 'first', deletedAt: Instant.fromDate(NOW) })
-      .signedInAs('Ali')
-      .build();
-    stores.push(s);
+    const s = keep(
+      people()
+        .withTask('Audit', 'Collect statements', { id: 'first', by: 'Ali', assignees: ['Ali'] })
+        .withTask('Audit', 'File return', { by: 'Ali', assignees: ['Bilal', 'Carl'], blockedById: 'first' })
+        .withTask('Audit', 'Old draft', { by: 'Ali', assignees: ['Carl'], blockedById: 'first', deletedAt: Instant.fromDate(NOW) })
+        .signedInAs('Ali')
+        .build(),
+    );
     s.setStatus(s.tasks[0], 'completed');
     const waiting = s.notices.filter((n) => n.text.includes('can start now'));
     expect(waiting.map((n) => [n.userId, n.text, n.taskId])).toEqual([

@@ -1,37 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockAt } from '../../test_support/fake_clock';
 import { office } from '../../test_support/office';
 import { localDate } from '../dates';
 import { Instant, resetZoneCache } from '../models/instant';
 import { OfficeSetting } from '../models/setup';
 import { Activity, type Task } from '../models/task';
-import type { AppStore } from './index';
 import { fmtDuration } from './timer';
 
 const NOW = localDate(2025, 2, 10, 11, 0);
 
-let stores: AppStore[] = [];
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  for (const s of stores) s.dispose();
-  stores = [];
-  vi.useRealTimers();
-});
+const keep = fakeClockAt(NOW);
 
 /** Ali is signed in; AU-1 and AU-2 are his in the shared list Audit. */
 function desk() {
-  const s = office()
-    .withAdmin('Asad')
-    .withStaff('Ali')
-    .withStaff('Bina')
-    .withList('Audit', { members: ['Ali'], code: 'AU' })
-    .withTask('Audit', 'File return', { assignees: ['Ali'] })
-    .withTask('Audit', 'Bank letter', { assignees: ['Ali'] })
-    .signedInAs('Ali')
-    .build();
-  stores.push(s);
+  const s = keep(
+    office()
+      .withAdmin('Asad')
+      .withStaff('Ali')
+      .withStaff('Bina')
+      .withList('Audit', { members: ['Ali'], code: 'AU' })
+      .withTask('Audit', 'File return', { assignees: ['Ali'] })
+      .withTask('Audit', 'Bank letter', { assignees: ['Ali'] })
+      .signedInAs('Ali')
+      .build(),
+  );
   return { s, a: s.tasks[0], b: s.tasks[1] };
 }
 
@@ -213,20 +205,21 @@ describe('ages and counts', () => {
   });
 
   it('counts the open tasks of a list that I see, not those completed, binned or hidden', () => {
-    const s = office()
-      .withAdmin('Asad')
-      .withStaff('Ali')
-      .withList('Audit', { members: ['Ali'] })
-      .withList('Tax', { members: ['Ali'] })
-      .withTask('Audit', 'Mine', { assignees: ['Ali'] })
-      .withTask('Audit', 'In review', { assignees: ['Ali'], status: 'review' })
-      .withTask('Audit', 'Done', { assignees: ['Ali'], status: 'completed' })
-      .withTask('Audit', 'Binned', { assignees: ['Ali'], deletedAt: Instant.now() })
-      .withTask('Audit', 'Not mine', { assignees: ['Asad'] })
-      .withTask('Tax', 'Elsewhere', { assignees: ['Ali'] })
-      .signedInAs('Ali')
-      .build();
-    stores.push(s);
+    const s = keep(
+      office()
+        .withAdmin('Asad')
+        .withStaff('Ali')
+        .withList('Audit', { members: ['Ali'] })
+        .withList('Tax', { members: ['Ali'] })
+        .withTask('Audit', 'Mine', { assignees: ['Ali'] })
+        .withTask('Audit', 'In review', { assignees: ['Ali'], status: 'review' })
+        .withTask('Audit', 'Done', { assignees: ['Ali'], status: 'completed' })
+        .withTask('Audit', 'Binned', { assignees: ['Ali'], deletedAt: Instant.now() })
+        .withTask('Audit', 'Not mine', { assignees: ['Asad'] })
+        .withTask('Tax', 'Elsewhere', { assignees: ['Ali'] })
+        .signedInAs('Ali')
+        .build(),
+    );
     expect(s.openCount('audit')).toBe(3);
     // "People see only their own tasks" hides the one that is not his.
     s.settings.push(new OfficeSetting({ id: 'ownTasksOnly', value: '1', by: 'asad', at: Instant.now() }));
