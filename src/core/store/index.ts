@@ -50,3 +50,16 @@ export {
   dayStartOf,
 } from './settings';
 export { TRAIL_BATCH, TRAIL_KINDS, type TrailKind, type TrailSnapshot } from './trail';
+export { VIEWER_REFUSAL, PERSONAL_REFUSAL, SEND_BACK_REFUSAL, nextDue, nextWeekday, type StatusOptions } from './status';
+export {
+  PHOTO_ORIGINAL_MAX,
+  ONLY_ADMIN_ADDS,
+  ONLY_ADMIN_DEACTIVATES,
+  CANNOT_DEACTIVATE_SELF,
+  CANNOT_DEACTIVATE_OWNER,
+  ONLY_ADMIN_PHOTO,
+  photoFileName,
+} from './team';
+export { fmtDuration, type TimeEntry, type DayTotal } from './timer';
+export { BUZZ_GAP_MINUTES } from './assign';
+export { parseWhen } from './create';
