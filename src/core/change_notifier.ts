@@ -24,6 +24,11 @@ export class ChangeNotifier {
     this._listeners.delete(listener);
   }
 
+  /** Lets every listener go (the object is being disposed). */
+  removeAllListeners(): void {
+    this._listeners.clear();
+  }
+
   get hasListeners(): boolean {
     return this._listeners.size > 0;
   }

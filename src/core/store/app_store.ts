@@ -358,9 +358,10 @@ export class AppStore extends ChangeNotifier {
     await writeSafely(this.files, path, text, { keepBak: true });
   }
 
-  /** Stops the timers; a save still waiting for its debounce does not happen. */
+  /** Stops the timers and lets the listeners go; a save still waiting for its debounce does not happen. */
   dispose(): void {
     this._disposed = true;
+    this.removeAllListeners();
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
     this._cancelRetry();
