@@ -11,9 +11,13 @@
  *
  * The office files folder (office setting `filesFolder`) and this device's own attachments folder
  * (`filesDir`) are folders the user chose outside the data folder; they are reached through the
- * `openFolder` hook. References arrive from synced data, so every one of them is confined before
- * it names a file: a "drive:" path must be a plain relative path inside the folder, a device path
- * counts only on the device that attached it, and this device uploads only what it attached itself.
+ * store's `openFolder` hook (the one the backup folder uses), and not at all while it is unset.
+ * Whether such a folder exists is asked of the files the hook opens, so the hook must not create
+ * the folder it opens.
+ *
+ * References arrive from synced data, so every one of them is confined before it names a file: a
+ * "drive:" path must be a plain relative path inside the folder, a device path counts only on the
+ * device that attached it, and this device uploads only what it attached itself.
  */
 import { checkPath, safeJoin } from '../paths';
 import { Instant } from '../models/instant';
@@ -49,13 +53,6 @@ export const STAGING_FOLDER = 'attached';
 export const ATTACHED_HERE_FILE = 'attached_here.json';
 /** A name is tried with this many number marks at most before filing gives up. */
 const MAX_MARK = 10_000;
-
-/**
- * Opens the files of a folder that the user chose outside the data folder (the office files folder,
- * this device's attachments folder, the backup folder), named by the path the device knows it by.
- * It fails when this device cannot reach that folder; it does not create it.
- */
-export type OpenFolder = (path: string) => Promise<Files>;
 
 /**
  * The photo shrinker: the bytes of a smaller JPEG for a large photo at the path, or null (no photo,
@@ -437,8 +434,6 @@ const attachmentOps = {
 
 declare module './app_store' {
   interface AppStore extends AttachmentOps {
-    /** Opens folders the user chose outside the data folder; while unset, no such folder is reached. */
-    openFolder: OpenFolder | null;
     /** The photo shrinker; while unset, files are kept as they are. */
     shrinkPhoto: ShrinkPhoto | null;
     /** The roots of `driveRoots`: none on a phone or in a browser. */
@@ -450,7 +445,6 @@ type AttachmentOps = typeof attachmentOps;
 installOps(attachmentOps);
 // Hooks with their unset values; start-up (or a test) sets them on the store itself.
 Object.defineProperties(AppStore.prototype, {
-  openFolder: { value: null, writable: true, configurable: true },
   shrinkPhoto: { value: null, writable: true, configurable: true },
   syncedDriveRoots: { value: Object.freeze([]), writable: true, configurable: true },
 });

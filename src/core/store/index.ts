@@ -32,7 +32,6 @@ export {
   driveRelative,
   jpgName,
   markedName,
-  type OpenFolder,
   type ShrinkPhoto,
   type KeptFile,
   type UploadFile,
