@@ -43,9 +43,17 @@ async function desk(build: (b: OfficeBuilder) => OfficeBuilder = (b) => b, optio
     .signedInAs('Ali');
   const store = build(builder).build();
   store.openFolder = openNodeFolder;
-  if (options.officeFolder ?? true) store.setOfficeFolder(officeDir);
+  if (options.officeFolder ?? true) asAdmin(store, (s) => s.setOfficeFolder(officeDir));
   store.dispose(); // no save timers: the tests look at the files the attachments make
   return { store, root: temp.root, officeDir, task: store.tasks[0] };
+}
+
+/** What the admin's device did, as it reaches this device: the office folder is the admin's to set. */
+function asAdmin(store: AppStore, change: (s: AppStore) => void): void {
+  const me = store.currentUserId;
+  store.currentUserId = 'asad';
+  change(store);
+  store.currentUserId = me;
 }
 
 async function attach(store: AppStore, task: Task, name: string, bytes: Uint8Array = bytesOf(name)): Promise<string> {
@@ -254,7 +262,7 @@ describe('the active folder', () => {
     const at = (p: string) => (p === '' || p.includes(':') ? p : join(root, p));
     await mkdir(join(root, 'own'), { recursive: true });
     await mkdir(join(root, 'drive', 'My Drive', 'Tavo'), { recursive: true });
-    store.setOfficeFolder(at(c.office));
+    asAdmin(store, (s) => s.setOfficeFolder(at(c.office)));
     store.filesDir = at(c.own);
     store.syncedDriveRoots = (c.roots ?? []).map((r) => join(root, r) + '/');
     // A root ends with its separator and the synced-drive part follows it directly.
@@ -265,14 +273,14 @@ describe('the active folder', () => {
   it('is worked out once per pair of settings: a folder made later counts after the next change', async () => {
     const { store, root } = await desk((b) => b, { officeFolder: false });
     const later = join(root, 'later');
-    store.setOfficeFolder(later);
+    asAdmin(store, (s) => s.setOfficeFolder(later));
     const opened = vi.fn(openNodeFolder);
     store.openFolder = opened;
     expect(await store.activeFilesDir()).toBe('');
     await mkdir(later);
     expect(await store.activeFilesDir()).toBe('');
     expect(opened).toHaveBeenCalledTimes(1);
-    store.setOfficeFolder(later);
+    asAdmin(store, (s) => s.setOfficeFolder(later));
     expect(await store.activeFilesDir()).toBe(later);
   });
 
@@ -306,9 +314,15 @@ describe('setting and promoting the office folder', () => {
     const setting = store.settings.find((s) => s.id === 'filesFolder');
     expect([setting?.value, setting?.by, store.filesDir, store.officeFolder]).toEqual(['/office', 'asad', '', '/office']);
     expect(changed).toHaveBeenCalledTimes(1);
-    store.currentUserId = null;
     store.setOfficeFolder('/office');
-    expect(store.settings.filter((s) => s.id === 'filesFolder').map((s) => [s.value, s.by])).toEqual([['/office', '']]);
+    expect(store.settings.filter((s) => s.id === 'filesFolder').map((s) => [s.value, s.by])).toEqual([['/office', 'asad']]);
+  });
+
+  it('only an admin chooses the office folder for everyone', async () => {
+    const { store } = await desk((b) => b, { officeFolder: false });
+    store.filesDir = '/own';
+    expect(store.setOfficeFolder('/mine')).toBe('Only an admin can change the office settings.');
+    expect([store.officeFolder, store.filesDir]).toEqual(['', '/own']);
   });
 
   it('the minute check on an admin’s device makes its own folder the office folder once, with an audit line', async () => {

@@ -28,6 +28,7 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { filesError, writeSafely, type Files } from '../../platform/files';
 import { AppStore, baseName, installOps } from './app_store';
 import { settingOf } from './visibility';
+import { ONLY_ADMIN_SETTINGS } from './settings';
 
 /** The office setting that holds the office files folder. */
 export const FILES_FOLDER = 'filesFolder';
@@ -307,7 +308,9 @@ const attachmentOps = {
   },
 
   /** Makes the folder the office files folder for everyone; clears this device's own folder. No audit line. */
-  setOfficeFolder(this: AppStore, path: string): void {
+  setOfficeFolder(this: AppStore, path: string): string | null {
+    // The folder is an office-wide setting: only an admin may choose it for everyone.
+    if (!this.isAdmin) return ONLY_ADMIN_SETTINGS;
     const by = this.currentUserId ?? '';
     const at = Instant.now();
     const setting = settingOf(this.settings, FILES_FOLDER);
@@ -321,6 +324,7 @@ const attachmentOps = {
     this.filesDir = '';
     this._dropFolderCache();
     this.changed();
+    return null;
   },
 
   /** On an admin's device, makes the device's own folder the office folder while the office has none; run by the minute check. */
