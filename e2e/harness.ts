@@ -13,11 +13,17 @@ export interface Harness {
   dispose(): Promise<void>;
 }
 
+/** Options of `serveHarness`. */
+export interface HarnessOptions {
+  /** Serve the app's public folder beside the page (service worker, manifest, sounds, logo). */
+  publicFolder?: boolean;
+}
+
 /**
  * Builds one test page of e2e/pages (an .html file with its script) into a temp folder and serves it
  * on 127.0.0.1, for tests of device services and kit pieces that need a real browser but no whole app.
  */
-export async function serveHarness(page: string): Promise<Harness> {
+export async function serveHarness(page: string, options: HarnessOptions = {}): Promise<Harness> {
   const outDir = await mkdtemp(join(tmpdir(), 'tavo-harness-'));
   await build({
     root: resolve('e2e/pages'),
@@ -25,6 +31,7 @@ export async function serveHarness(page: string): Promise<Harness> {
     logLevel: 'error',
     configFile: false,
     plugins: [react()],
+    publicDir: options.publicFolder ? resolve('public') : false,
     build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/pages', page) } },
   });
   const { server, url } = await serveStatic(outDir);
