@@ -104,9 +104,13 @@ describe('local notifications through the service worker', () => {
     await context.close();
   });
 
-  it('without the right to post, the notifier is ready but the browser shows nothing', async () => {
+  it('start-up does not wait for the answer to the permission question, and a refused post is swallowed', async () => {
     const { context, page } = await open({ init: spyOnNotifications });
     await context.clearPermissions();
+    // Asked, but not answered: the prompt may stay open as long as the person leaves it.
+    await page.evaluate(() => {
+      Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+    });
     const started = await page.evaluate(() => window.services.startNotifier());
     expect(started.ready).toBe(true);
     // A refused post is swallowed.

@@ -51,8 +51,28 @@ export class BrowserNotifications implements NotificationService {
     this._registration = await workers.ready;
   }
 
+  /**
+   * Asks without waiting for the answer: a browser's prompt stays open as long as the person
+   * leaves it, and start-up must not wait for it. A browser that asks only after a tap or a key
+   * (it leaves the question open) is asked again at the person's first one.
+   */
   async requestPermission(): Promise<void> {
-    if (Notification.permission === 'default') await Notification.requestPermission();
+    if (Notification.permission !== 'default') return;
+    const askOnGesture = () => {
+      const ask = () => {
+        removeEventListener('pointerdown', ask, true);
+        removeEventListener('keydown', ask, true);
+        if (Notification.permission === 'default') void Notification.requestPermission().catch(() => undefined);
+      };
+      addEventListener('pointerdown', ask, true);
+      addEventListener('keydown', ask, true);
+    };
+    Notification.requestPermission().then(
+      (answer) => {
+        if (answer === 'default') askOnGesture();
+      },
+      () => askOnGesture(),
+    );
   }
 
   async createChannel(_channel: NotificationChannel): Promise<void> {
