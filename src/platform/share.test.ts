@@ -38,12 +38,13 @@ describe('ShareIn', () => {
 
   it('tells the listeners of the next item only after the taker has returned', async () => {
     install({ waiting: ['a', 'b'] });
-    const seen: (string | null)[] = [];
+    const seen: string[] = [];
     let taking = false;
     const stop = ShareIn.pending.addListener(() => {
       if (taking) throw new Error('told while taking');
       taking = true;
-      seen.push(ShareIn.take());
+      const item = ShareIn.take();
+      if (item !== null) seen.push(item);
       taking = false;
     });
     await ShareIn.init();

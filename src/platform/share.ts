@@ -53,10 +53,10 @@ export class PendingShare extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Takes the first item. The listeners hear of the next one after the taker has returned. */
+  /** Takes the first item. The listeners hear of the change (the next item, or none) after the taker has returned. */
   take(): string | null {
     const item = this._waiting.shift() ?? null;
-    if (this._waiting.length > 0) queueMicrotask(() => this.notifyListeners());
+    if (item !== null) queueMicrotask(() => this.notifyListeners());
     return item;
   }
 
