@@ -265,10 +265,15 @@ class TaskPass {
     this.due(task);
   }
 
-  /** Raises one alert: in cloud mode only to the device's user; an alert already in the inbox is not raised again. */
+  /** Whether this device tells the person: in cloud mode only its own user. */
+  private reaches(userId: string): boolean {
+    return !this.store.cloudMode || userId === this.store.currentUserId;
+  }
+
+  /** Raises one alert, where this device tells the person; an alert already in the inbox is not raised again. */
   private tell(userId: string, text: string, task: Task, kind: AlertKind, stamp: string): void {
+    if (!this.reaches(userId)) return;
     const store = this.store;
-    if (store.cloudMode && userId !== store.currentUserId) return;
     store.notify(userId, text, { go: '', id: store.alertId(kind, task.id, userId, stamp), taskId: task.id });
   }
 
@@ -346,10 +351,10 @@ class TaskPass {
     const late = -days;
     const assignees = assigneesOf(task);
     for (const id of assignees) {
-      if (this.dueFor('od', task, id, late)) this.tell(id, `${task.code} is ${late} day(s) overdue: ${task.title}`, task, 'od', stamp);
+      if (this.reaches(id) && this.dueFor('od', task, id, late)) this.tell(id, `${task.code} is ${late} day(s) overdue: ${task.title}`, task, 'od', stamp);
     }
     const creator = task.createdBy;
-    if (late < ESCALATE_AFTER_DAYS || creator === '' || assignees.includes(creator)) return;
+    if (late < ESCALATE_AFTER_DAYS || creator === '' || assignees.includes(creator) || !this.reaches(creator)) return;
     if (task.createdAt.us >= this.clock.todayUs && task.createdAt.us < this.clock.tomorrowUs) return;
     if (!this.dueFor('ode', task, creator, late)) return;
     const names = assignees.length === 0 ? 'unassigned' : assignees.map((id) => store.userName(id)).join(', ');
