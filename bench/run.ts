@@ -1,0 +1,173 @@
+/**
+ * `npm run bench`: builds a large office in memory and measures the data file's encoding and
+ * reading, the "All" task view's filter and sort, and the minute check, each beside a baseline
+ * measured in the same run, and prints the times and their ratios. Machines differ; the ratios
+ * and the stated goals are what to compare.
+ *
+ * Every figure is the median of several runs after warm-up runs (so the JIT has compiled the
+ * code), with a garbage collection before each run where the engine allows one.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+import { dayStamp } from '../src/core/dates';
+import type { JsonObject } from '../src/core/models/json';
+import type { Task } from '../src/core/models/task';
+import { AppStore } from '../src/core/store';
+import { openNodeFiles } from '../src/platform/node/files';
+import { SIZE, fillOffice } from './office';
+
+const WARMUP = 3;
+const RUNS = 9;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (() => void) | undefined;
+
+interface Timing {
+  median: number;
+  min: number;
+}
+
+/** The median and the fastest of `RUNS` timed runs after `WARMUP` untimed ones; `prepare` runs untimed before each. */
+function measure(run: () => unknown, prepare: () => void = () => undefined, runs = RUNS): Timing {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + runs; i++) {
+    prepare();
+    gc?.();
+    const start = performance.now();
+    run();
+    const took = performance.now() - start;
+    if (i >= WARMUP) times.push(took);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], min: times[0] };
+}
+
+const ms = (t: Timing) => `${t.median.toFixed(1).padStart(8)} ms (fastest ${t.min.toFixed(1)})`;
+const rows: string[] = [];
+
+function compare(label: string, measured: Timing, baselineLabel: string, baseline: Timing, goal: number): void {
+  const ratio = measured.median / baseline.median;
+  console.log(`${label.padEnd(52)}${ms(measured)}`);
+  console.log(`${('  baseline: ' + baselineLabel).padEnd(52)}${ms(baseline)}`);
+  console.log(`${'  ratio'.padEnd(52)}${ratio.toFixed(2).padStart(8)}x   goal ≤ ${goal}x ${ratio <= goal ? 'met' : 'MISSED'}`);
+  rows.push(`| ${label} | ${ratio.toFixed(2)}x ${baselineLabel} | ≤ ${goal}x |`);
+}
+
+function underGoal(label: string, measured: Timing, goalMs: number, note = ''): void {
+  console.log(`${label.padEnd(52)}${ms(measured)}   goal < ${goalMs} ms ${measured.median < goalMs ? 'met' : 'MISSED'}${note}`);
+  rows.push(`| ${label} | ${measured.median.toFixed(1)} ms | < ${goalMs} ms |`);
+}
+
+/** The "All" view: the visible tasks sorted by the store's sort "created", oldest first as `taskSortDesc` false gives. */
+function allView(store: AppStore): Task[] {
+  const tasks = [...store.visible];
+  tasks.sort((a, b) => a.createdAt.us - b.createdAt.us);
+  return tasks;
+}
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), 'tavo-bench-'));
+  const files = await openNodeFiles(folder);
+  const now = new Date();
+  try {
+    // The office as a device holds it after loading its data file.
+    const built = new AppStore({ files });
+    fillOffice(built, now);
+    const store = new AppStore({ files });
+    store._fromJson(JSON.parse(JSON.stringify(built.toJson())) as JsonObject);
+    const text = JSON.stringify(store.toJson());
+    const plain = JSON.parse(text) as JsonObject;
+    const open = store.tasks.filter((t) => t.deletedAt === null && t.status !== 'completed').length;
+    console.log(
+      `Office: ${store.tasks.length} tasks (${open} open) in ${store.lists.length} lists, ${store.users.length} people, ${store.clients.length} clients, ` +
+        `${store.notices.length} notices; each task with ${SIZE.steps} steps, ${SIZE.logLines} log lines and ${SIZE.chatLines} chat messages. ` +
+        `Data file ${(text.length / 1e6).toFixed(1)} MB.\n`,
+    );
+
+    compare('toJson + encode of the whole store', measure(() => JSON.stringify(store.toJson())), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
+    const reader = new AppStore({ files });
+    compare('read: JSON.parse + _fromJson of the data file', measure(() => reader._fromJson(JSON.parse(text) as JsonObject)), 'JSON.parse of the text', measure(() => JSON.parse(text)), 1.5);
+    console.log();
+
+    const admin = store.users.find((u) => u.role === 'admin')!;
+    // The staff member in the most lists sees the most.
+    const staff = store.users
+      .filter((u) => u.role === 'staff')
+      .map((u) => ({ u, lists: store.lists.filter((l) => l.memberIds.includes(u.id)).length }))
+      .sort((a, b) => b.lists - a.lists)[0].u;
+    for (const [who, user] of [
+      ['staff member', staff],
+      ['admin', admin],
+    ] as const) {
+      store.currentUserId = user.id;
+      const count = allView(store).length;
+      underGoal(`"All" view filter + sort, ${who}`, measure(() => allView(store)), 16, `   (${count} tasks)`);
+    }
+    console.log();
+
+    // The minute check. Its day work (due and overdue alerts, summaries) is done by the first pass
+    // of each day, so that pass is measured again and again by putting back what it changed.
+    store.useDayStart = false;
+    store.lastBackupDay = dayStamp(now);
+    const saved = {
+      escalated: new Map(store.escalated),
+      summaryShown: new Map(store.summaryShown),
+      notices: store.notices.slice(),
+      tasks: store.tasks.map((t) => ({ reminded: t.reminded, followUp: t.followUp, myDay: t.myDay })),
+    };
+    const restore = () => {
+      store.escalated = new Map(saved.escalated);
+      store.summaryShown = new Map(saved.summaryShown);
+      store.notices = saved.notices.slice();
+      store.tasks.forEach((t, i) => Object.assign(t, saved.tasks[i]));
+    };
+    const pass = () => void store.runChecks();
+
+    store.currentUserId = admin.id;
+    store.cloudMode = false;
+    restore();
+    pass();
+    const before = new Set(saved.notices.map((n) => n.id));
+    const raised = store.notices.filter((n) => !before.has(n.id)).length;
+    underGoal("runChecks, first pass of the day, admin's device", measure(pass, restore), 50, `   (tells everyone: ${raised} alerts)`);
+    restore();
+    pass();
+    underGoal('runChecks, any later pass of the day', measure(pass), 50);
+
+    store.currentUserId = staff.id;
+    store.cloudMode = true;
+    underGoal("runChecks, first pass of the day, cloud mode, staff's device", measure(pass, restore), 50, '   (tells only its user)');
+    store.cloudMode = false;
+
+    // Once a day the check also starts the daily backup, which encodes the data before its first file step.
+    store.currentUserId = admin.id;
+    const times: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      restore();
+      store.lastBackupDay = '';
+      gc?.();
+      const start = performance.now();
+      pass();
+      times.push(performance.now() - start);
+      // The run under way; awaited so the next pass starts a backup of its own.
+      await store._dailyBackup();
+    }
+    times.shift();
+    times.sort((a, b) => a - b);
+    console.log(`${'runChecks, first pass, daily backup started'.padEnd(52)}${ms({ median: times[1], min: times[0] })}   (the backup's encoding included)`);
+    store.dispose();
+    built.dispose();
+    reader.dispose();
+
+    console.log('\nFor the README:\n');
+    console.log('| measure | result | goal |\n|---|---|---|');
+    for (const r of rows) console.log(r);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
