@@ -1,0 +1,157 @@
+/**
+ * The app's Material 3 look: a light and a dark colour scheme generated from the office blue
+ * (tonal-spot, standard contrast), mapped onto a Material UI theme. MUI's own palette keys carry
+ * the roles it knows (primary, secondary, error, background, text, divider); every other Material 3
+ * role is on the palette under its own name (`primaryContainer`, `outline`, `inverseSurface`, ...),
+ * where the kit's pieces read them.
+ */
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
+
+/** The seed of both schemes. */
+export const SEED_COLOUR = 0xff3f5fbf;
+/** A change between light and dark fades over this long, linearly. */
+export const THEME_CHANGE_MS = 200;
+/** Standard contrast, as the platform's own scheme from a seed. */
+const CONTRAST_LEVEL = 0;
+
+/** The Material 3 roles the palette carries beside MUI's own keys, each a "#rrggbb" colour. */
+export interface SchemeRoles {
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  inversePrimary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+  inverseSurface: string;
+  onInverseSurface: string;
+  outline: string;
+  outlineVariant: string;
+  shadow: string;
+  scrim: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette extends SchemeRoles {}
+  interface PaletteOptions extends Partial<SchemeRoles> {}
+}
+
+/** Every role of a generated scheme, by its Material 3 name. */
+export interface SchemeColours extends SchemeRoles {
+  primary: string;
+  secondary: string;
+  error: string;
+  background: string;
+}
+
+const C = MaterialDynamicColors;
+const ROLES: Record<keyof SchemeColours, DynamicColor> = {
+  primary: C.primary,
+  onPrimary: C.onPrimary,
+  primaryContainer: C.primaryContainer,
+  onPrimaryContainer: C.onPrimaryContainer,
+  inversePrimary: C.inversePrimary,
+  secondary: C.secondary,
+  onSecondary: C.onSecondary,
+  secondaryContainer: C.secondaryContainer,
+  onSecondaryContainer: C.onSecondaryContainer,
+  tertiary: C.tertiary,
+  onTertiary: C.onTertiary,
+  tertiaryContainer: C.tertiaryContainer,
+  onTertiaryContainer: C.onTertiaryContainer,
+  error: C.error,
+  onError: C.onError,
+  errorContainer: C.errorContainer,
+  onErrorContainer: C.onErrorContainer,
+  background: C.background,
+  onBackground: C.onBackground,
+  surface: C.surface,
+  onSurface: C.onSurface,
+  surfaceVariant: C.surfaceVariant,
+  onSurfaceVariant: C.onSurfaceVariant,
+  surfaceDim: C.surfaceDim,
+  surfaceBright: C.surfaceBright,
+  surfaceContainerLowest: C.surfaceContainerLowest,
+  surfaceContainerLow: C.surfaceContainerLow,
+  surfaceContainer: C.surfaceContainer,
+  surfaceContainerHigh: C.surfaceContainerHigh,
+  surfaceContainerHighest: C.surfaceContainerHighest,
+  surfaceTint: C.surfaceTint,
+  inverseSurface: C.inverseSurface,
+  onInverseSurface: C.inverseOnSurface,
+  outline: C.outline,
+  outlineVariant: C.outlineVariant,
+  shadow: C.shadow,
+  scrim: C.scrim,
+};
+
+/** The light or dark scheme of the seed colour, every role as "#rrggbb". */
+export function schemeColours(dark: boolean): SchemeColours {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOUR), dark, CONTRAST_LEVEL);
+  const out = {} as SchemeColours;
+  for (const [role, colour] of Object.entries(ROLES) as [keyof SchemeColours, DynamicColor][]) {
+    out[role] = hexFromArgb(colour.getArgb(scheme));
+  }
+  return out;
+}
+
+const themes = new Map<boolean, Theme>();
+
+/** The app's theme for light or dark; each is made once and then reused. */
+export function appTheme(dark: boolean): Theme {
+  let theme = themes.get(dark);
+  if (!theme) {
+    theme = buildTheme(schemeColours(dark), dark);
+    themes.set(dark, theme);
+  }
+  return theme;
+}
+
+function buildTheme(s: SchemeColours, dark: boolean): Theme {
+  const { primary, secondary, error, background, ...roles } = s;
+  const fade = `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear`;
+  return createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: primary, contrastText: s.onPrimary },
+      secondary: { main: secondary, contrastText: s.onSecondary },
+      error: { main: error, contrastText: s.onError },
+      background: { default: background, paper: s.surfaceContainerLow },
+      text: { primary: s.onSurface, secondary: s.onSurfaceVariant, disabled: alpha(s.onSurface, 0.38) },
+      divider: s.outlineVariant,
+      ...roles,
+    },
+    shape: { borderRadius: 12 },
+    typography: { button: { textTransform: 'none', fontWeight: 500 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: fade } },
+      },
+      // Material 3 tells surfaces apart by their container tone, not by a lighter overlay in the dark.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: s.surfaceContainerHigh, borderRadius: 28 } } },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+    },
+  });
+}
