@@ -1,12 +1,105 @@
-import { StrictMode } from 'react';
+/**
+ * The browser's entry: the device services of a page, handed to start-up, and the root view drawn
+ * into the page. What start-up does, and in which order, is in startup.ts.
+ */
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppFrame } from './ui/app_frame';
+import { Box, CssBaseline, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { Incoming } from './platform/drop';
+import { Notifier } from './platform/notifier';
+import { Push } from './platform/push';
+import { ShareIn } from './platform/share';
+import { Sounds } from './platform/sounds';
+import { photoShrinker } from './platform/photo';
+import { openBrowserFiles } from './platform/browser/files';
+import { BrowserNotifications } from './platform/browser/notifier';
+import { BrowserPush, buildPushOptions } from './platform/browser/push';
+import { BrowserShareChannel } from './platform/browser/share';
+import { BrowserAudio } from './platform/browser/sounds';
+import { browserShrinker } from './platform/browser/photo';
+import { startApp, type AlertCards, type Lifecycle } from './startup';
+import { testDir, TestDirError } from './testmode';
+import { ALREADY_OPEN, claimDataFolder, writerLockName } from './writer_lock';
+import { PelmTodoApp } from './ui/root';
+import { AppStateProvider } from './ui/state';
+import { appTheme } from './ui/theme';
+import { toast } from './ui/common';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppFrame />
-    </StrictMode>,
+async function start(host: HTMLElement): Promise<void> {
+  const root = createRoot(host);
+  let folder: string;
+  try {
+    folder = testDir();
+  } catch (e) {
+    if (!(e instanceof TestDirError)) throw e;
+    root.render(<Message>{e.message}</Message>);
+    return;
+  }
+  await startApp({
+    args: [],
+    claimWriter: async () => {
+      await claimDataFolder(writerLockName(folder), () => root.render(<Message>{ALREADY_OPEN}</Message>), navigator.locks);
+      return true;
+    },
+    openFiles: () => openBrowserFiles(folder),
+    installServices: (files) => {
+      Notifier.use(new BrowserNotifications());
+      Push.use(new BrowserPush(), buildPushOptions());
+      Sounds.use(new BrowserAudio(files));
+      ShareIn.use(new BrowserShareChannel({ files, stage: Incoming.stage }));
+    },
+    prepareStore: (store) => {
+      store.shrinkPhoto = photoShrinker(browserShrinker());
+    },
+    lifecycle: pageLifecycle,
+    afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+    alerts: alertCardsStandIn,
+    render: ({ store, nav }) =>
+      root.render(
+        <StrictMode>
+          <AppStateProvider store={store} nav={nav} cloud={null}>
+            <PelmTodoApp />
+          </AppStateProvider>
+        </StrictMode>,
+      ),
+  });
+}
+
+/** The page is in front while it is visible; hiding it or leaving it puts it behind. */
+const pageLifecycle: Lifecycle = {
+  inFront: () => document.visibilityState === 'visible',
+  listen(onChange) {
+    const visibility = () => onChange(document.visibilityState === 'visible');
+    const leave = () => onChange(false);
+    document.addEventListener('visibilitychange', visibility);
+    window.addEventListener('pagehide', leave);
+    return () => {
+      document.removeEventListener('visibilitychange', visibility);
+      window.removeEventListener('pagehide', leave);
+    };
+  },
+};
+
+/** Until the alert cards are part of the app, a notice in front is told by a toast. */
+const alertCardsStandIn: AlertCards = {
+  show: (notice) => toast(notice.title !== '' ? `${notice.title}: ${notice.text}` : notice.text),
+};
+
+/** A page of one sentence, for a run that cannot open its data. */
+function Message({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={appTheme(false)}>
+      <CssBaseline />
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography role="status" sx={{ maxWidth: 420, textAlign: 'center' }}>
+          {children}
+        </Typography>
+      </Box>
+    </ThemeProvider>
   );
 }
+
+// Last, once everything above is defined.
+const host = document.getElementById('root');
+if (host) void start(host);

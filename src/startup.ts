@@ -1,0 +1,299 @@
+/**
+ * Start-up: claims the data folder, creates the long-lived state objects, starts the device
+ * services, installs the hooks through which the store reaches the screens, and draws the root
+ * view. Plain code over injected device services, so its order can be checked in Node with
+ * recorders; the browser's entry (main.tsx) passes the real ones.
+ *
+ * It also owns the process-wide values that tie the app's lifecycle to notices: whether the app
+ * is in front, what a tap on a system notification opens, and which notice started the app
+ * (all in `processState`).
+ */
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { AppNotice } from './core/models/comms';
+import { Instant } from './core/models/instant';
+import { Nav } from './core/nav';
+import { processState } from './core/process_state';
+import { AppStore, type Jamaat, type StoreOptions } from './core/store';
+import { Incoming } from './platform/drop';
+import type { Files } from './platform/files';
+import { Notifier } from './platform/notifier';
+import { Push, type PushData } from './platform/push';
+import { ShareIn } from './platform/share';
+import { Sounds } from './platform/sounds';
+import { APP_TITLE } from './testmode';
+
+/** A push tap waits this long for its task to arrive by sync. */
+export const PUSH_TASK_WAIT_MS = 30_000;
+/** The `go` of prayer notices. */
+export const NAMAZ_GO = 'namaz';
+/** The title of the card that announces a jamaat. */
+export const NAMAZ_TITLE = "Hayya 'alas-Salah";
+/** Ids of jamaat cards: this and the prayer key. */
+export const NAMAZ_NOTICE_PREFIX = 'namaz-';
+
+/** The app's lifecycle as the device reports it. */
+export interface Lifecycle {
+  /** Whether the app is in front now. */
+  inFront(): boolean;
+  /** Hears every change: true when the app came to the front ("resumed"), false for anything else. The answer stops listening. */
+  listen(onChange: (resumed: boolean) => void): () => void;
+}
+
+/** The in-app alert cards over the page. */
+export interface AlertCards {
+  show(notice: AppNotice): void;
+}
+
+/** What start-up asks of the office's prayer plan. */
+export interface PrayerPlan {
+  /** A jamaat is near (its reminder window, or a recent call): the prayer notification stays. */
+  near(store: AppStore): boolean;
+  /** The text of a jamaat's card. */
+  text(label: string, at: Date, now: Date): string;
+  /** The office's recorded tone as a playable file, or null for the standard tone. */
+  toneFile(store: AppStore): Promise<string | null>;
+}
+
+/** The device start-up runs on: its services, how it draws, and the hooks of other modules. */
+export interface StartupDevice {
+  /** The arguments the app was started with; a page has none. */
+  args: string[];
+  /**
+   * Claims the data folder for this run, the one writer; resolves true once held. False ends
+   * start-up before anything is read or written.
+   */
+  claimWriter(): Promise<boolean>;
+  /** The device's files, rooted at the test folder for a test copy. */
+  openFiles(): Promise<Files>;
+  /** Installs the device services (notifications, push, sounds, the share channel) over the files. */
+  installServices(files: Files): void;
+  /** Sets the store's device hooks (photo shrinking, ...) right after it is made. */
+  prepareStore?(store: AppStore): void;
+  /** Makes the store; tests pass their own. */
+  createStore?(options: StoreOptions): AppStore;
+  lifecycle: Lifecycle;
+  /** Runs a callback once, after the first frame has been drawn. */
+  afterFirstFrame(callback: () => void): void;
+  alerts: AlertCards;
+  /** The prayer plan; until the office has one, no jamaat is ever near and the tone is the standard one. */
+  prayer?: PrayerPlan;
+  /** Writes the task workbook into a folder and gives the file's path; while unset the store skips it. */
+  exportWorkbook?: (store: AppStore, folder: string) => Promise<string>;
+  /** The daily compliance run; gives the number of tasks it created. While unset the store skips it. */
+  dailyCompliance?: (store: AppStore) => Promise<number> | number;
+  /** Draws the root view over the state objects. */
+  render(state: StartedApp): void;
+}
+
+/** The state objects of the run. */
+export interface StartedApp {
+  store: AppStore;
+  nav: Nav;
+}
+
+/** A started app, with a way for tests to let it go (a real run never ends). */
+export interface RunningApp extends StartedApp {
+  stop(): void;
+}
+
+/** The prayer plan of an office that has none: nothing is near, the tone is the standard one. */
+export const NO_PRAYER_PLAN: PrayerPlan = {
+  near: () => false,
+  text: jamaatText,
+  toneFile: async () => null,
+};
+
+/**
+ * Starts the app. Resolves with the state objects once the root view is drawn, or null when
+ * another run holds the data folder (nothing was read or written then).
+ */
+export async function startApp(device: StartupDevice): Promise<RunningApp | null> {
+  // A page needs no toolkit binding; a phone build binds its platform channels here.
+  ShareIn.filesIn(device.args);
+  if (!(await device.claimWriter())) return null;
+
+  const files = await device.openFiles();
+  device.installServices(files);
+  const store = (device.createStore ?? ((options) => new AppStore(options)))({ files });
+  store.useDayStart = true;
+  device.prepareStore?.(store);
+  // Dropped and shared files are kept in the store's own storage under safe names.
+  Incoming.use((name, bytes) => store.stageFile(name, bytes));
+
+  await Notifier.init();
+  await Push.init();
+
+  const prayer = device.prayer ?? NO_PRAYER_PLAN;
+  processState.inForeground = device.lifecycle.inFront();
+  const stopListening = device.lifecycle.listen(lifecycleListener(store, prayer));
+
+  store.onNotice = noticeHook(store, device.alerts, prayer);
+  store.onNamaz = namazHook(store, device.alerts, prayer);
+  const { exportWorkbook, dailyCompliance } = device;
+  store.exportWorkbook = exportWorkbook ? (folder) => exportWorkbook(store, folder) : null;
+  store.dailyCompliance = dailyCompliance ?? null;
+
+  await store.load();
+  // The company-server link is created here once this build has one; until then the device works alone.
+
+  const nav = new Nav();
+  processState.notificationTapHandler = (payload) => openNotice(store, nav, payload);
+  Push.onTap(pushTapHandler(store, nav));
+  const launched = processState.launchPayload;
+  if (launched !== null) {
+    processState.launchPayload = null;
+    device.afterFirstFrame(() => openNotice(store, nav, launched));
+  }
+  // A page has no tray and no window of its own to hide, so there is no "--tray" start.
+  void ShareIn.init();
+  // App updates arrive as a new version of the web app itself, through its service worker.
+
+  device.render({ store, nav });
+  return {
+    store,
+    nav,
+    stop() {
+      stopListening();
+      processState.notificationTapHandler = null;
+      store.dispose();
+    },
+  };
+}
+
+/**
+ * The lifecycle listener: follows whether the app is in front. Going behind writes a waiting save
+ * at once (the page may be closed next); coming back fetches what was shared meanwhile and removes
+ * the prayer notification, unless a jamaat is near.
+ */
+export function lifecycleListener(store: AppStore, prayer: PrayerPlan = NO_PRAYER_PLAN): (resumed: boolean) => void {
+  return (resumed) => {
+    processState.inForeground = resumed;
+    if (!resumed) {
+      void store.saveNow();
+      return;
+    }
+    void ShareIn.check();
+    if (!prayer.near(store)) void Notifier.clearNamaz();
+  };
+}
+
+/**
+ * The notice hook: every new notice of the device's user. In front it pops up as a card with its
+ * sound, unless the user is already looking at that chat (then it is only marked read); behind it
+ * becomes a system notification. Prayer notices are dropped where prayer reminders are off.
+ */
+export function noticeHook(store: AppStore, alerts: AlertCards, prayer: PrayerPlan = NO_PRAYER_PLAN): (notice: AppNotice) => void {
+  return (notice) => {
+    if (notice.go === NAMAZ_GO && store.namazHere !== true) return;
+    if (!processState.inForeground) {
+      // The notification's own sound plays; the app plays none.
+      void Notifier.show(notice.title !== '' ? notice.title : APP_TITLE, notice.text, { id: notice.id });
+      return;
+    }
+    if (Nav.watching(notice)) {
+      store.markRead(notice);
+      return;
+    }
+    alerts.show(notice);
+    if (notice.go === NAMAZ_GO) void playTone(store, prayer);
+    else void Sounds.play(Sounds.forNotice(notice));
+  };
+}
+
+/** The prayer hook: in front, a card that announces the jamaat (never kept in the inbox), with the tone. */
+export function namazHook(store: AppStore, alerts: AlertCards, prayer: PrayerPlan = NO_PRAYER_PLAN): (jamaat: Jamaat, now: Date) => void {
+  return (jamaat, now) => {
+    // Behind, the phone's push message has already posted the prayer notification.
+    if (!processState.inForeground) return;
+    alerts.show(
+      new AppNotice({
+        id: NAMAZ_NOTICE_PREFIX + jamaat.key,
+        userId: store.currentUserId ?? '',
+        text: prayer.text(jamaat.label, jamaat.at, now),
+        taskId: null,
+        at: Instant.fromDate(now),
+        read: true,
+        go: NAMAZ_GO,
+        title: NAMAZ_TITLE,
+        msgId: '',
+      }),
+    );
+    void playTone(store, prayer);
+  };
+}
+
+/** Plays the office's prayer tone (its recording, else the standard one) where the device wants it. */
+async function playTone(store: AppStore, prayer: PrayerPlan): Promise<void> {
+  if (!store.namazSound) return;
+  let path: string | null = null;
+  try {
+    path = await prayer.toneFile(store);
+  } catch {
+    // Without the recording the standard tone plays.
+  }
+  await Sounds.playNamaz(path);
+}
+
+/** Opens the notice a tapped system notification stands for; one that left the inbox opens nothing. */
+export function openNotice(store: AppStore, nav: Nav, payload: string): void {
+  const notice = store.notices.find((n) => n.id === payload);
+  if (notice) nav.goTo(notice, store, { quick: true });
+}
+
+/**
+ * The handler of a tapped push message: opens its notice, or what the message names when the
+ * notice is not in the inbox. A task that has not arrived by sync yet is waited for, up to
+ * `PUSH_TASK_WAIT_MS`; the wait is looked at on each change of the store.
+ */
+export function pushTapHandler(store: AppStore, nav: Nav): (data: PushData) => void {
+  return (data) => {
+    const noticeId = textOf(data.noticeId);
+    const taskId = textOf(data.taskId) || null;
+    const standBy = new AppNotice({
+      id: noticeId,
+      userId: store.currentUserId ?? '',
+      text: '',
+      taskId,
+      at: Instant.now(),
+      read: false,
+      go: textOf(data.go),
+      title: '',
+      msgId: '',
+    });
+    const open = () => nav.goTo(store.notices.find((n) => n.id === noticeId) ?? standBy, store, { quick: true });
+    if (taskId === null || store.taskById(taskId) !== null) {
+      open();
+      return;
+    }
+    const deadline = Date.now() + PUSH_TASK_WAIT_MS;
+    const wait = () => {
+      if (store.taskById(taskId) !== null) {
+        store.removeListener(wait);
+        open();
+      } else if (Date.now() >= deadline) {
+        store.removeListener(wait);
+      }
+    };
+    store.addListener(wait);
+  };
+}
+
+/** A push value as text: absent is "", other kinds by their text form. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * "Asr jamaat at 4:30 pm, in 10 minutes." The minutes to the jamaat are rounded to whole ones and
+ * left out once it is less than half a minute away.
+ */
+export function jamaatText(label: string, at: Date, now: Date): string {
+  const minutes = Math.round((at.getTime() - now.getTime()) / 60_000);
+  const clock = format(at, 'h:mm aaa', { locale: enUS });
+  const inMinutes = minutes >= 1 ? `, in ${minutes} minute${minutes === 1 ? '' : 's'}` : '';
+  return `${label} jamaat at ${clock}${inMinutes}.`;
+}
