@@ -1,0 +1,217 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Server } from 'node:http';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { serveStatic } from '../scripts/serve';
+import { closeServer, distDir, launchBrowser, TIME_ZONE } from './browser';
+
+/** Light and dark page backgrounds of the office blue's scheme (surface). */
+const LIGHT_BACKGROUND = 'rgb(250, 248, 255)';
+const DARK_BACKGROUND = 'rgb(18, 19, 24)';
+const ALREADY_OPEN = 'Tavo Office is already open in another tab.';
+
+let server: Server;
+let url: string;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  ({ server, url } = await serveStatic(distDir()));
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  if (server) await closeServer(server);
+});
+afterEach(async () => {
+  await context?.close().catch(() => undefined);
+});
+
+/** A fresh browser profile (empty private storage), optionally with the device set to dark. */
+async function freshPage(options: { dark?: boolean; path?: string } = {}): Promise<Page> {
+  context = await browser.newContext({
+    timezoneId: TIME_ZONE,
+    locale: 'en-US',
+    viewport: { width: 1280, height: 800 },
+    colorScheme: options.dark ? 'dark' : 'light',
+  });
+  const page = await context.newPage();
+  await page.goto(url + (options.path ?? ''));
+  return page;
+}
+
+/** A file of the private storage as text, or null when it is not there. */
+function readStored(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (p) => {
+    const parts = p.split('/');
+    const name = parts.pop()!;
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      return await (await (await dir.getFileHandle(name)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+interface StoredOffice {
+  currentUserId: string | null;
+  darkMode: boolean;
+  users: { id: string; name: string; role: string; pin: string }[];
+}
+
+/** The data file once it holds `check`. */
+async function storedOffice(page: Page, check: (o: StoredOffice) => boolean, path = 'data/pelm_todo.json'): Promise<StoredOffice> {
+  let found: StoredOffice | null = null;
+  await expect
+    .poll(async () => {
+      const text = await readStored(page, path);
+      found = text === null ? null : (JSON.parse(text) as StoredOffice);
+      return found !== null && check(found);
+    })
+    .toBe(true);
+  return found!;
+}
+
+/**
+ * Changes the data file while the app is closed (the page shows another file of the same site,
+ * so the app cannot save over the change), then opens the app again.
+ */
+async function editStoredOffice(page: Page, change: (o: StoredOffice) => void): Promise<void> {
+  await page.goto(url + 'assets/logo.png');
+  const text = (await readStored(page, 'data/pelm_todo.json'))!;
+  const office = JSON.parse(text) as StoredOffice;
+  change(office);
+  await page.evaluate(async (t) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+    const writable = await (await dir.getFileHandle('pelm_todo.json')).createWritable();
+    await writable.write(t);
+    await writable.close();
+  }, JSON.stringify(office));
+  await page.goto(url);
+}
+
+/** On the gate: starts an office on this device with that name. */
+async function startOnThisDevice(page: Page, name: string): Promise<void> {
+  await page.getByText('Try it on this device only (no company)').click();
+  await page.getByRole('button', { name: 'Start on this device' }).click();
+  await page.getByRole('textbox', { name: 'Your name' }).fill(name);
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+const gateShown = (page: Page) => page.getByText('Your office in one place: work, deadlines, clients and team').isVisible();
+const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+describe('the first start and the sign-in gate', () => {
+  it('a first start shows the gate, offering only to start alone; a blank name starts nothing', async () => {
+    const page = await freshPage();
+    await page.getByRole('heading', { name: 'Tavo Office' }).waitFor();
+    expect(await gateShown(page)).toBe(true);
+    await page.getByText('Try it on this device only (no company)').click();
+    await page.getByRole('button', { name: 'Start on this device' }).click();
+    await page.getByRole('textbox', { name: 'Your name' }).fill('   ');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('textbox', { name: 'Your name' }).waitFor({ state: 'detached' });
+    expect(await gateShown(page)).toBe(true);
+    // The seed office's demo people are never offered.
+    expect(await page.getByRole('img', { name: 'Has a PIN' }).count()).toBe(0);
+  });
+
+  it('"Start on this device" opens the home shell as that person, an admin; a reload keeps the office and the person', async () => {
+    const page = await freshPage();
+    await startOnThisDevice(page, '  Sana Malik ');
+    await expect.poll(() => gateShown(page)).toBe(false);
+    await page.getByText('Sana Malik').first().waitFor();
+    const saved = await storedOffice(page, (o) => o.currentUserId !== null);
+    expect(saved.users).toEqual([expect.objectContaining({ id: saved.currentUserId, name: 'Sana Malik', role: 'admin' })]);
+
+    await page.reload();
+    await page.getByText('Sana Malik').first().waitFor();
+    expect(await gateShown(page)).toBe(false);
+    expect((await storedOffice(page, () => true)).currentUserId).toBe(saved.currentUserId);
+  });
+
+  it('a person with a PIN is let back in only with it; a plain PIN of older data is then stored as its hash', async () => {
+    const page = await freshPage();
+    await startOnThisDevice(page, 'Sana Malik');
+    await storedOffice(page, (o) => o.currentUserId !== null);
+    await editStoredOffice(page, (o) => {
+      o.currentUserId = null;
+      o.users[0].pin = '2468';
+    });
+    await page.getByText('Try it on this device only (no company)').click();
+    await page.getByRole('button', { name: /Sana Malik/ }).click();
+    const pin = page.getByRole('textbox', { name: 'PIN for Sana Malik' });
+    await pin.fill('1357');
+    await pin.press('Enter');
+    await page.getByText('Wrong PIN.').waitFor();
+    expect(await gateShown(page)).toBe(true);
+
+    await page.getByRole('button', { name: /Sana Malik/ }).click();
+    await pin.fill('2468');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect.poll(() => gateShown(page)).toBe(false);
+    const saved = await storedOffice(page, (o) => o.currentUserId !== null);
+    expect(saved.users[0].pin).toMatch(/^pbkdf2\$/);
+  });
+});
+
+describe('dark mode', () => {
+  it('follows the store\'s preference, never the device\'s dark setting', async () => {
+    const page = await freshPage({ dark: true });
+    await page.getByRole('heading', { name: 'Tavo Office' }).waitFor();
+    // The page fades into its theme over 200 ms, and stays light.
+    await expect.poll(() => background(page)).toBe(LIGHT_BACKGROUND);
+    await page.waitForTimeout(400);
+    expect(await background(page)).toBe(LIGHT_BACKGROUND);
+    await startOnThisDevice(page, 'Sana Malik');
+    await storedOffice(page, (o) => o.currentUserId !== null);
+    await editStoredOffice(page, (o) => {
+      o.darkMode = true;
+    });
+    await page.getByText('Sana Malik').first().waitFor();
+    await expect.poll(() => background(page)).toBe(DARK_BACKGROUND);
+  });
+});
+
+describe('one writer', () => {
+  it('a second tab says the app is already open and writes nothing; it carries on once the first tab closes', async () => {
+    const first = await freshPage();
+    await startOnThisDevice(first, 'Sana Malik');
+    const saved = await storedOffice(first, (o) => o.currentUserId !== null);
+
+    const second = await context.newPage();
+    await second.goto(url);
+    await second.getByText(ALREADY_OPEN).waitFor();
+    expect(await second.getByRole('heading', { name: 'Tavo Office' }).count()).toBe(0);
+
+    await first.close();
+    await second.getByText('Sana Malik').first().waitFor();
+    expect(await second.getByText(ALREADY_OPEN).count()).toBe(0);
+    expect((await storedOffice(second, () => true)).currentUserId).toBe(saved.currentUserId);
+  });
+});
+
+describe('the test copy', () => {
+  it('is titled as one and keeps its data under its own folder of the private storage', async () => {
+    const page = await freshPage({ path: '?testDir=trial' });
+    await page.getByRole('heading', { name: 'Tavo Office' }).waitFor();
+    // The title element keeps both blanks (document.title would fold them into one).
+    await expect.poll(() => page.evaluate(() => document.querySelector('title')?.textContent)).toBe('Tavo Office  [TEST COPY]');
+    await startOnThisDevice(page, 'Tester');
+    await storedOffice(page, (o) => o.users[0]?.name === 'Tester', 'trial/data/pelm_todo.json');
+    expect(await readStored(page, 'data/pelm_todo.json')).toBeNull();
+  });
+
+  it('a folder name that is not one plain name is refused, and nothing is opened', async () => {
+    const page = await freshPage({ path: '?testDir=..%2Foffice' });
+    await page.getByText(/cannot open this test copy/).waitFor();
+    expect(await page.title()).toBe('Tavo Office');
+    const entries = await page.evaluate(async () => {
+      const names: string[] = [];
+      for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+      return names;
+    });
+    expect(entries).toEqual([]);
+  });
+});
