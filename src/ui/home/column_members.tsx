@@ -1,0 +1,21 @@
+/**
+ * Members of the home shell's column that other parts of the app fill: the update banner (app
+ * updates), the running-timer bar (time tracking on the task screens) and the watcher of shared
+ * notice files. Each shows nothing until its part arrives; they stay here so the column keeps its
+ * order.
+ */
+
+/** A banner while an app update is on offer. */
+export function UpdateBanner() {
+  return null;
+}
+
+/** A bar while this device's task timer runs. */
+export function RunningTimerBar() {
+  return null;
+}
+
+/** Takes files and texts shared into the app and turns them into notices or tasks. */
+export function SharedNoticeWatcher() {
+  return null;
+}
