@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idOf, office, tempFolder, type OfficeBuilder } from '../../test_support/office';
-import { localDate } from '../dates';
+import { dayStamp, localDate } from '../dates';
 import { AppNotice } from '../models/comms';
 import { Instant } from '../models/instant';
 import { OfficeSetting } from '../models/setup';
@@ -23,6 +23,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The daily backup as the minute check sees it: it marks the day and writes nothing here. */
+async function markBackupDay(this: AppStore): Promise<void> {
+  this.lastBackupDay = dayStamp(new Date());
+}
+
 /**
  * Asad (admin) and Sara (senior) run the office; Ali and Omar are staff in Income Tax (IT).
  * The store uses the day start, as start-up sets it.
@@ -34,7 +39,10 @@ function base(): OfficeBuilder {
     .withStaff('Ali')
     .withStaff('Omar')
     .withList('Income Tax', { code: 'IT', members: ['Ali', 'Omar'] })
-    .with((s) => (s.useDayStart = true));
+    .with((s) => {
+      s.useDayStart = true;
+      s._dailyBackup = markBackupDay;
+    });
 }
 
 function keep(b: OfficeBuilder, signedIn = 'Asad'): AppStore {
@@ -505,6 +513,7 @@ describe('the minute timer of a loaded store', () => {
   it('runs the check every 60 seconds from the clock', async () => {
     const folder = await tempFolder();
     const s = office(folder.files).build();
+    s._dailyBackup = markBackupDay;
     try {
       await s.load();
       const day = base()

@@ -93,19 +93,18 @@ function passClock(now: Date): PassClock {
   };
 }
 
-/** The creator followed by the assignees, each person once; an empty id is nobody. */
-function creatorAndAssignees(task: Task): string[] {
-  const people: string[] = [];
-  if (task.createdBy !== '') people.push(task.createdBy);
-  for (const id of task.assigneeIds) if (id !== '' && !people.includes(id)) people.push(id);
-  return people;
-}
-
-/** The assignees, each once. */
+/** The assignees, each once; an empty id is nobody. */
 function assigneesOf(task: Task): string[] {
   const people: string[] = [];
   for (const id of task.assigneeIds) if (id !== '' && !people.includes(id)) people.push(id);
   return people;
+}
+
+/** The creator followed by the assignees, each person once. */
+function creatorAndAssignees(task: Task): string[] {
+  const creator = task.createdBy;
+  const assignees = assigneesOf(task);
+  return creator === '' ? assignees : [creator, ...assignees.filter((id) => id !== creator)];
 }
 
 /** "today" for 0 days ahead, "tomorrow" for 1. */
