@@ -21,6 +21,8 @@ import { SIZE, fillOffice } from './office';
 
 const WARMUP = 3;
 const RUNS = 9;
+/** The short measures are noisier and cheap to repeat. */
+const SHORT_RUNS = 21;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as (() => void) | undefined;
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
     compare('read: JSON.parse + _fromJson of the data file', measure(() => reader._fromJson(JSON.parse(text) as JsonObject)), 'JSON.parse of the text', measure(() => JSON.parse(text)), 1.5);
     console.log();
 
+    console.log('The task list pane is still to come: the "All" view here is a plain filter of `visible` and a sort by creation time.');
     const admin = store.users.find((u) => u.role === 'admin')!;
     // The staff member in the most lists sees the most.
     const staff = store.users
@@ -104,7 +107,7 @@ async function main(): Promise<void> {
     ] as const) {
       store.currentUserId = user.id;
       const count = allView(store).length;
-      underGoal(`"All" view filter + sort, ${who}`, measure(() => allView(store)), 16, `   (${count} tasks)`);
+      underGoal(`"All" view filter + sort, ${who}`, measure(() => allView(store), undefined, SHORT_RUNS), 16, `   (${count} tasks)`);
     }
     console.log();
 
@@ -132,14 +135,14 @@ async function main(): Promise<void> {
     pass();
     const before = new Set(saved.notices.map((n) => n.id));
     const raised = store.notices.filter((n) => !before.has(n.id)).length;
-    underGoal("runChecks, first pass of the day, admin's device", measure(pass, restore), 50, `   (tells everyone: ${raised} alerts)`);
+    underGoal("runChecks, first pass of the day, admin's device", measure(pass, restore, SHORT_RUNS), 50, `   (tells everyone: ${raised} alerts)`);
     restore();
     pass();
-    underGoal('runChecks, any later pass of the day', measure(pass), 50);
+    underGoal('runChecks, any later pass of the day', measure(pass, undefined, SHORT_RUNS), 50);
 
     store.currentUserId = staff.id;
     store.cloudMode = true;
-    underGoal("runChecks, first pass of the day, cloud mode, staff's device", measure(pass, restore), 50, '   (tells only its user)');
+    underGoal("runChecks, first pass of the day, cloud mode, staff's device", measure(pass, restore, SHORT_RUNS), 50, '   (tells only its user)');
     store.cloudMode = false;
 
     // Once a day the check also starts the daily backup, which encodes the data before its first file step.
