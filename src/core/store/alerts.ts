@@ -190,10 +190,10 @@ const alertOps = {
     });
   },
 
-  /** Tells the user of the device's user's day and, to those who see all updates, of the office's. */
+  /** Tells the signed-in user the summary of their day and, when they see all updates, that of the office. */
   _raiseSummaries(this: AppStore, me: AppUser, clock: PassClock): void {
     const meId = me.id;
-    const manager = this.isManager;
+    const manager = me.role === 'admin' || me.role === 'senior';
     const noticeLimitUs = addDays(clock.today, NOTICE_REPLY_DAYS).getTime() * 1000;
     let dueToday = 0;
     let overdue = 0;
