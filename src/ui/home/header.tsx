@@ -45,6 +45,7 @@ import {
   templateLabel,
   templateTargetList,
 } from './header_logic';
+import { paletteRole } from './palette_role';
 import { useElementWidth } from './use_width';
 
 const SEARCH_FIELD_PX = 240;
@@ -144,7 +145,10 @@ export function Header({ wide, onMenu }: { wide: boolean; onMenu: () => void }) 
             disableElevation
             startIcon={<Campaign sx={{ fontSize: 18 }} />}
             onClick={() => void messageTheTeam(store)}
-            sx={(theme) => ({ ml: '6px', flexShrink: 0, bgcolor: alpha(theme.palette.primary.main, 0.14), color: 'primary.main', '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.22) } })}
+            sx={(theme) => {
+              const tone = paletteRole(theme, 'secondaryContainer', alpha(theme.palette.primary.main, 0.14));
+              return { ml: '6px', flexShrink: 0, bgcolor: tone, color: paletteRole(theme, 'onSecondaryContainer', theme.palette.primary.main), '&:hover': { bgcolor: tone, filter: 'brightness(0.96)' } };
+            }}
           >
             Message team
           </Button>

@@ -13,6 +13,7 @@ import { RunningTimerBar, SharedNoticeWatcher, UpdateBanner } from './column_mem
 import { Header } from './header';
 import { PageSwitch, QuickActionsWatcher } from './page_switch';
 import { pageFor } from './pages';
+import { paletteRole } from './palette_role';
 import {
   backMemory,
   CLOSE_TOAST,
@@ -126,7 +127,7 @@ export function HomeShell({ pickFolder, closeApp = leavePage }: HomeShellProps) 
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', minHeight: 0 }}>
         {column}
         {task !== null && (
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.paper', zIndex: 2 }}>
+          <Box sx={(theme) => ({ position: 'absolute', inset: 0, zIndex: 2, bgcolor: paletteRole(theme, 'surface', theme.palette.background.paper) })}>
             <EnterMotion key={task.id} from={NARROW_PANE_FROM} style={{ height: '100%' }}>
               {detail}
             </EnterMotion>

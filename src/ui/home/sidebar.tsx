@@ -1,6 +1,6 @@
 import { useMemo, useRef, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography, type SvgIconProps } from '@mui/material';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
@@ -33,6 +33,7 @@ import type { TaskList } from '../../core/models/setup';
 import { Avatar, useAlive } from '../common';
 import { useNav, useStore } from '../state';
 import { listMenu, newList } from './list_menu';
+import { paletteRole } from './palette_role';
 import { hasListMenu, sidebarCounts, sidebarRows, type SidebarIcon, type SidebarRow } from './sidebar_logic';
 
 const AVATAR_PX = 36;
@@ -92,7 +93,7 @@ export function Sidebar({ onChosen }: { onChosen: () => void }) {
   const rows = sidebarRows(store, counts);
   const me = store.me;
   const hint = theme.palette.text.secondary;
-  const highlight = alpha(schemePrimaryContainer(theme) ?? theme.palette.primary.main, 0.5);
+  const highlight = alpha(paletteRole(theme, 'primaryContainer', theme.palette.primary.main), 0.5);
 
   return (
     <Box component="nav" aria-label="Views and lists" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -259,10 +260,4 @@ function useLongPress(onHold: () => void) {
       return was;
     },
   };
-}
-
-/** The primary container colour of the app's Material scheme, when the theme carries one. */
-function schemePrimaryContainer(theme: Theme): string | null {
-  const value = (theme.palette as unknown as Record<string, unknown>).primaryContainer;
-  return typeof value === 'string' ? value : null;
 }

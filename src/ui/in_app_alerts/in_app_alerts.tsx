@@ -6,6 +6,7 @@ import type { AppNotice } from '../../core/models/comms';
 import { avatarLetter } from '../common/avatar_look';
 import { noticeLook } from '../common/notice_look';
 import { useNotifier } from '../common/use_notifier';
+import { paletteRole } from '../home/palette_role';
 import { useWindowWidth } from '../home/use_width';
 import { useAppState } from '../state';
 import { AlertList, CardTimers, cardText } from './alert_list';
@@ -87,7 +88,7 @@ function Card({ notice, fullWidth }: { notice: AppNotice; fullWidth: boolean }) 
   const look = noticeLook(notice);
   const Icon = look.icon;
   const card = cardText(notice, look.label);
-  const text = card.strong ? '#FFFFFF' : theme.palette.text.primary;
+  const text = card.strong ? '#FFFFFF' : paletteRole(theme, 'onSurface', theme.palette.text.primary);
   const headingColour = card.strong ? '#FFFFFF' : look.colour;
   const radius = card.chatLike ? '14px 14px 3px 14px' : '12px';
 
@@ -115,7 +116,7 @@ function Card({ notice, fullWidth }: { notice: AppNotice; fullWidth: boolean }) 
         position: 'relative',
         overflow: 'hidden',
         borderRadius: radius,
-        bgcolor: card.strong ? look.colour : theme.palette.background.paper,
+        bgcolor: card.strong ? look.colour : paletteRole(theme, 'surface', theme.palette.background.paper),
         color: text,
         width: fullWidth ? '100%' : undefined,
         maxWidth: fullWidth ? undefined : WIDE_CARD_MAX_PX,
