@@ -4,9 +4,9 @@ import { Invoice, InvoiceLine, Receipt } from '../../core/models/billing';
 import { Announcement } from '../../core/models/comms';
 import { Instant } from '../../core/models/instant';
 import { OfficeSetting, SavedFilter, TaskList } from '../../core/models/setup';
-import { Task } from '../../core/models/task';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { office } from '../../test_support/office';
+import { taskRecord } from '../../test_support/task_record';
 import { listColour, sidebarCounts, sidebarRows, type SidebarRow } from './sidebar_logic';
 
 const keep = fakeClockAt(localDate(2025, 2, 12, 10, 0));
@@ -153,22 +153,12 @@ describe('sidebar counts of a large office', () => {
     store.currentUserId = 'ali';
     for (let i = 0; i < 20_000; i++) {
       store.tasks.push(
-        new Task({
+        taskRecord({
           id: `big${i}`,
           number: 100 + i,
           listId: 'audit',
           title: `Task ${i}`,
-          note: '',
-          clientId: null,
-          type: 'General',
-          taxYear: '',
-          priority: 'medium',
-          repeat: 'none',
-          createdBy: 'asad',
           assigneeIds: i % 2 === 0 ? ['ali'] : ['omar'],
-          steps: [],
-          needsApproval: false,
-          billing: 'notBillable',
           due: i % 4 === 0 ? at(20) : null,
           status: i % 10 === 0 ? 'completed' : 'pending',
         }),
