@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Server } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveStatic } from '../scripts/serve';
+import { Instant } from '../src/core/models/instant';
+import { taskRecord } from '../src/test_support/task_record';
 import { closeServer, distDir, launchBrowser, TIME_ZONE } from './browser';
 
 /** Light and dark page backgrounds of the office blue's scheme (surface). */
@@ -26,14 +28,16 @@ afterEach(async () => {
   await context?.close().catch(() => undefined);
 });
 
-/** A fresh browser profile (empty private storage), optionally with the device set to dark. */
-async function freshPage(options: { dark?: boolean; path?: string } = {}): Promise<Page> {
+/** A fresh browser profile (empty private storage), optionally with the device set to dark or with spies on sound and notifications. */
+async function freshPage(options: { dark?: boolean; path?: string; spies?: boolean } = {}): Promise<Page> {
   context = await browser.newContext({
     timezoneId: TIME_ZONE,
     locale: 'en-US',
     viewport: { width: 1280, height: 800 },
     colorScheme: options.dark ? 'dark' : 'light',
+    permissions: options.spies ? ['notifications'] : [],
   });
+  if (options.spies) await context.addInitScript(installSpies);
   const page = await context.newPage();
   await page.goto(url + (options.path ?? ''));
   return page;
@@ -58,7 +62,35 @@ interface StoredOffice {
   currentUserId: string | null;
   darkMode: boolean;
   users: { id: string; name: string; role: string; pin: string }[];
+  lists: { id: string; personal: boolean }[];
+  tasks: unknown[];
 }
+
+/** What the spies saw on a page: the sounds played and the system notifications posted. */
+interface Spied {
+  played: string[];
+  posted: { title: string; body: string }[];
+}
+
+/**
+ * Runs before the app on every page of the context: records each sound played and each system
+ * notification posted, and makes the page count as hidden while the tab's "hidden" flag is set.
+ */
+function installSpies(): void {
+  const spied: Spied = { played: [], posted: [] };
+  (window as unknown as { spied: Spied }).spied = spied;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    spied.played.push(new URL(this.src).pathname);
+    return Promise.resolve();
+  };
+  ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+    spied.posted.push({ title, body: options?.body ?? '' });
+    return Promise.resolve();
+  };
+  if (sessionStorage.getItem('hidden') === '1') Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+}
+
+const spiedOn = (page: Page) => page.evaluate(() => (window as unknown as { spied: Spied }).spied);
 
 /** The data file once it holds `check`. */
 async function storedOffice(page: Page, check: (o: StoredOffice) => boolean, path = 'data/pelm_todo.json'): Promise<StoredOffice> {
@@ -77,8 +109,9 @@ async function storedOffice(page: Page, check: (o: StoredOffice) => boolean, pat
  * Changes the data file while the app is closed (the page shows another file of the same site,
  * so the app cannot save over the change), then opens the app again.
  */
-async function editStoredOffice(page: Page, change: (o: StoredOffice) => void): Promise<void> {
+async function editStoredOffice(page: Page, change: (o: StoredOffice) => void, options: { hidden?: boolean } = {}): Promise<void> {
   await page.goto(url + 'assets/logo.png');
+  await page.evaluate((hidden) => sessionStorage.setItem('hidden', hidden ? '1' : ''), options.hidden ?? false);
   const text = (await readStored(page, 'data/pelm_todo.json'))!;
   const office = JSON.parse(text) as StoredOffice;
   change(office);
@@ -97,6 +130,12 @@ async function startOnThisDevice(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Start on this device' }).click();
   await page.getByRole('textbox', { name: 'Your name' }).fill(name);
   await page.getByRole('button', { name: 'OK' }).click();
+}
+
+/** Waits for the home shell, signed in as that person. */
+async function shellShownAs(page: Page, name: string): Promise<void> {
+  await page.locator('[data-layout]').waitFor();
+  await page.getByText(name, { exact: true }).first().waitFor();
 }
 
 const gateShown = (page: Page) => page.getByText('Your office in one place: work, deadlines, clients and team').isVisible();
@@ -120,13 +159,14 @@ describe('the first start and the sign-in gate', () => {
   it('"Start on this device" opens the home shell as that person, an admin; a reload keeps the office and the person', async () => {
     const page = await freshPage();
     await startOnThisDevice(page, '  Sana Malik ');
-    await expect.poll(() => gateShown(page)).toBe(false);
-    await page.getByText('Sana Malik').first().waitFor();
+    await shellShownAs(page, 'Sana Malik');
+    await page.getByText(/· admin$/).waitFor();
+    expect(await gateShown(page)).toBe(false);
     const saved = await storedOffice(page, (o) => o.currentUserId !== null);
     expect(saved.users).toEqual([expect.objectContaining({ id: saved.currentUserId, name: 'Sana Malik', role: 'admin' })]);
 
     await page.reload();
-    await page.getByText('Sana Malik').first().waitFor();
+    await shellShownAs(page, 'Sana Malik');
     expect(await gateShown(page)).toBe(false);
     expect((await storedOffice(page, () => true)).currentUserId).toBe(saved.currentUserId);
   });
@@ -150,9 +190,40 @@ describe('the first start and the sign-in gate', () => {
     await page.getByRole('button', { name: /Sana Malik/ }).click();
     await pin.fill('2468');
     await page.getByRole('button', { name: 'Unlock' }).click();
-    await expect.poll(() => gateShown(page)).toBe(false);
+    await shellShownAs(page, 'Sana Malik');
     const saved = await storedOffice(page, (o) => o.currentUserId !== null);
     expect(saved.users[0].pin).toMatch(/^pbkdf2\$/);
+  });
+});
+
+describe('a notice for the signed-in person', () => {
+  /** A task of the person's with a reminder a minute ago: the minute check at the load tells them. */
+  const remindMe = (o: StoredOffice, id: string, number: number) => {
+    const me = o.currentUserId!;
+    const list = o.lists.find((l) => !l.personal)!;
+    const remindAt = Instant.fromDate(new Date(Date.now() - 60_000));
+    o.tasks.push(taskRecord({ id, listId: list.id, number, title: `Return ${number}`, createdBy: me, assigneeIds: [me], remindAt }).toJson());
+  };
+
+  it('in front shows an alert card with its sound; behind posts one system notification instead', async () => {
+    const page = await freshPage({ spies: true });
+    await startOnThisDevice(page, 'Sana Malik');
+    await storedOffice(page, (o) => o.currentUserId !== null);
+
+    await editStoredOffice(page, (o) => remindMe(o, 'r1', 1));
+    await page.getByTestId('alert-card').filter({ hasText: 'Reminder:' }).waitFor();
+    await expect.poll(async () => (await spiedOn(page)).played).toEqual(['/sounds/notify.wav']);
+    expect((await spiedOn(page)).posted).toEqual([]);
+    await storedOffice(page, (o) => o.tasks.length === 1 && JSON.stringify(o).includes('"reminded":true'));
+
+    await editStoredOffice(page, (o) => remindMe(o, 'r2', 2), { hidden: true });
+    await shellShownAs(page, 'Sana Malik');
+    await expect.poll(async () => (await spiedOn(page)).posted.length).toBe(1);
+    const { posted, played } = await spiedOn(page);
+    expect(posted[0].body).toMatch(/^Reminder: .*Return 2$/);
+    expect(posted[0].title).toMatch(/Return 2/);
+    expect(played).toEqual([]);
+    expect(await page.getByTestId('alert-card').count()).toBe(0);
   });
 });
 
@@ -169,7 +240,7 @@ describe('dark mode', () => {
     await editStoredOffice(page, (o) => {
       o.darkMode = true;
     });
-    await page.getByText('Sana Malik').first().waitFor();
+    await shellShownAs(page, 'Sana Malik');
     await expect.poll(() => background(page)).toBe(DARK_BACKGROUND);
   });
 });
@@ -186,7 +257,7 @@ describe('one writer', () => {
     expect(await second.getByRole('heading', { name: 'Tavo Office' }).count()).toBe(0);
 
     await first.close();
-    await second.getByText('Sana Malik').first().waitFor();
+    await shellShownAs(second, 'Sana Malik');
     expect(await second.getByText(ALREADY_OPEN).count()).toBe(0);
     expect((await storedOffice(second, () => true)).currentUserId).toBe(saved.currentUserId);
   });

@@ -18,13 +18,13 @@ import { BrowserPush, buildPushOptions } from './platform/browser/push';
 import { BrowserShareChannel } from './platform/browser/share';
 import { BrowserAudio } from './platform/browser/sounds';
 import { browserShrinker } from './platform/browser/photo';
-import { startApp, type AlertCards, type Lifecycle } from './startup';
+import { startApp, type Lifecycle } from './startup';
 import { testDir, TestDirError } from './testmode';
 import { ALREADY_OPEN, claimDataFolder, writerLockName } from './writer_lock';
 import { PelmTodoApp } from './ui/root';
 import { AppStateProvider } from './ui/state';
 import { appTheme } from './ui/theme';
-import { toast } from './ui/common';
+import { InAppAlerts } from './ui/in_app_alerts';
 
 async function start(host: HTMLElement): Promise<void> {
   const root = createRoot(host);
@@ -54,7 +54,7 @@ async function start(host: HTMLElement): Promise<void> {
     },
     lifecycle: pageLifecycle,
     afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
-    alerts: alertCardsStandIn,
+    alerts: InAppAlerts,
     render: ({ store, nav }) =>
       root.render(
         <StrictMode>
@@ -79,11 +79,6 @@ const pageLifecycle: Lifecycle = {
       window.removeEventListener('pagehide', leave);
     };
   },
-};
-
-/** Until the alert cards are part of the app, a notice in front is told by a toast. */
-const alertCardsStandIn: AlertCards = {
-  show: (notice) => toast(notice.title !== '' ? `${notice.title}: ${notice.text}` : notice.text),
 };
 
 /** A page of one sentence, for a run that cannot open its data. */

@@ -1,9 +1,11 @@
 import { useEffect, useMemo } from 'react';
-import { Box, CssBaseline, Typography } from '@mui/material';
+import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { testDir, titleOf } from '../testmode';
 import { KitHost } from './common';
 import { _SignIn } from './gate';
+import { HomeShell } from './home';
+import { InAppAlerts } from './in_app_alerts';
 import { useStore } from './state';
 import { appTheme } from './theme';
 
@@ -29,35 +31,14 @@ export function PelmTodoApp() {
 
   // The same element while the choice stands: the page rebuilds from its own subscriptions,
   // not once more for every change of the store that the root hears.
-  const page = useMemo(() => (signedIn ? <HomeShellStandIn /> : <_SignIn />), [signedIn]);
+  const page = useMemo(() => (signedIn ? <HomeShell /> : <_SignIn />), [signedIn]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>{page}</Box>
-      {signedIn && <AlertCardsStandIn />}
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>{page}</Box>
+      {signedIn && <InAppAlerts />}
       <KitHost />
     </ThemeProvider>
   );
-}
-
-/** Stands in for the home shell until it is part of the app: who is signed in. */
-function HomeShellStandIn() {
-  const store = useStore();
-  const me = store.userById(store.currentUserId);
-  return (
-    <Box data-home-shell="" sx={{ p: 3 }}>
-      <Typography variant="h6" component="h1">
-        Tavo Office
-      </Typography>
-      <Typography>
-        {me?.name} ({me?.role})
-      </Typography>
-    </Box>
-  );
-}
-
-/** Stands in for the alert cards until they are part of the app; start-up toasts notices meanwhile. */
-function AlertCardsStandIn() {
-  return null;
 }
