@@ -5,6 +5,7 @@
  * arrived by sync for the person signed in here. Entries stand in the order they were added, not
  * in time order (chat and seen notices carry the time of the message or seen mark).
  */
+import { hasId } from './id_index';
 import { cut80 } from '../format';
 import { AppNotice, alertId, chatNoticeId, seenNoticeId } from '../models/comms';
 import { newId } from '../models/ids';
@@ -235,8 +236,7 @@ const inboxOps = {
 
   /** True when an entry of the id is in the inbox. */
   _hasNotice(this: AppStore, id: string): boolean {
-    for (const n of this.notices) if (n.id === id) return true;
-    return false;
+    return hasId(this.notices, id);
   },
 
   /** Appends an entry and keeps the newest `NOTICES_KEPT`; what a sync left above the cap goes here too. */

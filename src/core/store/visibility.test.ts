@@ -142,17 +142,16 @@ describe('roles and visibility at the edges', () => {
     expect(s.taskById('t2')?.title).toBe('binned');
   });
 
-  it('visible is worked out again on every walk of it', () => {
+  it('visible is worked out again on every read of it', () => {
     const s = office().withAdmin('Asad').withStaff('Ali').withList('Audit', { members: ['Ali'] }).withTask('Audit', 'a').signedInAs('Ali').build();
-    const visible = s.visible;
-    expect([...visible]).toHaveLength(1);
-    expect([...visible]).toHaveLength(1);
+    expect(s.visible).toHaveLength(1);
+    expect(s.visible).toHaveLength(1);
     s.settings.push(setting('ownTasksOnly', '1'));
-    expect([...visible]).toHaveLength(0);
+    expect(s.visible).toHaveLength(0);
     s.settings.length = 0;
     s.currentUserId = 'asad';
     s.tasks[0].listId = 'gone';
-    expect([...visible]).toHaveLength(1);
+    expect(s.visible).toHaveLength(1);
   });
 
   it('myLists come by order', () => {

@@ -5,6 +5,7 @@
  *
  * Visibility is a rule of presentation on this device: it hides no record from the device itself.
  */
+import { findById } from './id_index';
 import { sameDay } from '../dates';
 import type { AppUser, Client, OfficeSetting, SavedFilter, TaskList } from '../models/setup';
 import { FILTER_OPEN } from '../models/setup';
@@ -58,10 +59,11 @@ function lazyOwnTasksOnly(store: AppStore): () => boolean {
   return () => (value ??= store.ownTasksOnly);
 }
 
-/** The visible tasks of one walk: the user, the lists and the office rule are looked up once. */
-function* visibleTasks(store: AppStore): Generator<Task> {
+/** The visible tasks, worked out afresh: the user, the lists and the office rule are looked up once. */
+function visibleTasks(store: AppStore): Task[] {
+  const out: Task[] = [];
   const me = store.me;
-  if (me === null) return;
+  if (me === null) return out;
   const lists = firstById(store.lists);
   const sight: Sight = {
     userId: me.id,
@@ -69,7 +71,12 @@ function* visibleTasks(store: AppStore): Generator<Task> {
     listOf: (id) => lists.get(id) ?? null,
     ownTasksOnly: lazyOwnTasksOnly(store),
   };
-  for (const t of store.tasks) if (t.deletedAt === null && sees(t, sight)) yield t;
+  const tasks = store.tasks;
+  for (let i = 0; i < tasks.length; i++) {
+    const t = tasks[i];
+    if (t.deletedAt === null && sees(t, sight)) out.push(t);
+  }
+  return out;
 }
 
 function isManagerRole(user: AppUser): boolean {
@@ -83,11 +90,6 @@ function firstById<T extends { id: string }>(records: readonly T[]): Map<string,
   return map;
 }
 
-function findById<T extends { id: string }>(records: readonly T[], id: string | null | undefined): T | null {
-  if (id === null || id === undefined) return null;
-  for (const r of records) if (r.id === id) return r;
-  return null;
-}
 
 // -- Task search -----------------------------------------------------------------------------
 
@@ -242,10 +244,10 @@ const visibilityOps = {
 
   /**
    * The tasks outside the recycle bin that the signed-in user sees, in store order. Worked out
-   * again on every walk, so a caller that walks it more than once in one build takes a copy first.
+   * again on every read (a new array each time), so nothing of it goes stale between two reads.
    */
-  get visible(): Iterable<Task> {
-    return { [Symbol.iterator]: () => visibleTasks(this) };
+  get visible(): Task[] {
+    return visibleTasks(this);
   },
 
   /**
