@@ -89,7 +89,8 @@ async function main(): Promise<void> {
         `Data file ${(text.length / 1e6).toFixed(1)} MB.\n`,
     );
 
-    compare('toJson + encode of the whole store', measure(() => JSON.stringify(store.toJson())), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
+    if (store.encode() !== text) throw new Error('the save encoding differs from toJson + JSON.stringify');
+    compare('encode of the whole store (what a save writes)', measure(() => store.encode()), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
     const reader = new AppStore({ files });
     compare('read: JSON.parse + _fromJson of the data file', measure(() => reader._fromJson(JSON.parse(text) as JsonObject)), 'JSON.parse of the text', measure(() => JSON.parse(text)), 1.5);
     console.log();

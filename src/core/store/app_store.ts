@@ -13,7 +13,7 @@ import type { Invoice } from '../models/billing';
 import type { Announcement, AppNotice, AuditEntry } from '../models/comms';
 import { processState } from '../process_state';
 import { writeSafely, type Files } from '../../platform/files';
-import { readDataFile, writeDataFile, type DataState } from './data_file';
+import { encodeDataFile, readDataFile, writeDataFile, type DataState } from './data_file';
 
 /** The data file's name in the data folder. */
 export const DATA_FILE = 'pelm_todo.json';
@@ -250,6 +250,11 @@ export class AppStore extends ChangeNotifier {
     return writeDataFile(this);
   }
 
+  /** The data file's text of the current state (what a save writes). */
+  encode(): string {
+    return encodeDataFile(this);
+  }
+
   /**
    * Fills the store from a data file object. The whole object is read first: when a value is
    * unreadable nothing of the store changes, so a broken file can never leave half an office behind.
@@ -354,7 +359,7 @@ export class AppStore extends ChangeNotifier {
     const path = this.dataFile;
     if (path === null) return;
     // Encode before any file work, so each write holds the state of one moment.
-    const text = JSON.stringify(this.toJson());
+    const text = this.encode();
     await writeSafely(this.files, path, text, { keepBak: true });
   }
 

@@ -121,6 +121,11 @@ export function readDataFile(o: JsonObject): DataState {
   };
 }
 
+/** The data file's text (what a save and a backup write): compact JSON of the data file object. */
+export function encodeDataFile(s: DataState): string {
+  return JSON.stringify(writeDataFile(s));
+}
+
 /** The data file object of a state, its 37 keys in the written order. */
 export function writeDataFile(s: DataState): JsonObject {
   return {

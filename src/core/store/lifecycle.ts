@@ -83,7 +83,7 @@ const lifecycleOps = {
    */
   backupNow(this: AppStore, reason: BackupReason): Promise<string | null> {
     // Encoded now: the copy holds the data as it was when it was asked for.
-    const text = JSON.stringify(this.toJson());
+    const text = this.encode();
     const at = new Date();
     const before = reasonRuns.get(this) ?? Promise.resolve();
     const run = before.then(() => writeReasonBackup(this, reason, at, text)).catch(() => null);
@@ -93,7 +93,7 @@ const lifecycleOps = {
 
   /** Writes today's backup of the whole data into a folder of this device; gives the file's path. */
   async exportBackup(this: AppStore, folder: string): Promise<string> {
-    const text = JSON.stringify(this.toJson());
+    const text = this.encode();
     const name = dailyName(new Date());
     const files = await openOutside(this, folder);
     await writeSafely(files, name, text, { keepBak: false });
@@ -247,29 +247,42 @@ async function runDailyBackup(store: AppStore): Promise<void> {
   const backupDir = store.backupDir;
   const opener = store.openFolder;
   const outside = backupDir !== '' && opener !== null;
-  // Both texts before any file work, so each copy holds the state of one moment.
-  const full = JSON.stringify(store.toJson());
-  const shareable = outside ? JSON.stringify(store.shareableJson()) : '';
-
   const folder = safeJoin(await store._dataDir(), BACKUPS_FOLDER);
   await store.files.makeFolder(folder);
-  await writeDailyCopy(store.files, folder, name, full);
-  if (!outside) return;
+  // A backup folder that cannot be opened (unplugged, gone) leaves this device's own copy standing.
+  const outsideFiles = outside ? await openWritable(opener, backupDir) : null;
+  // Encoding the whole office is the costly part: only when a copy of the day is still missing,
+  // and both texts before any write, so the two copies hold the state of one moment.
+  const needFull = !(await store.files.exists(safeJoin(folder, name)));
+  const needShareable = outsideFiles !== null && !(await outsideFiles.exists(name));
+  const full = needFull ? store.encode() : '';
+  const shareable = needShareable ? JSON.stringify(store.shareableJson()) : '';
 
-  const files = await opener(backupDir);
-  await files.makeFolder('');
-  await writeDailyCopy(files, '', name, shareable);
+  await writeDailyCopy(store.files, folder, name, full);
+  if (!outsideFiles) return;
+  await writeDailyCopy(outsideFiles, '', name, shareable);
   if (store.exportWorkbook === null) return;
   const todays = WORKBOOK_PREFIX + today;
-  const hasToday = (await files.list('')).some((e) => e.kind === 'file' && e.name.startsWith(todays));
+  const hasToday = (await outsideFiles.list('')).some((e) => e.kind === 'file' && e.name.startsWith(todays));
   if (!hasToday) await store.exportWorkbook(backupDir);
-  await keepNewest(files, '', WORKBOOK_PREFIX);
+  await keepNewest(outsideFiles, '', WORKBOOK_PREFIX);
+}
+
+async function openWritable(opener: (folder: string) => Promise<Files>, folder: string): Promise<Files | null> {
+  try {
+    const files = await opener(folder);
+    await files.makeFolder('');
+    return files;
+  } catch {
+    return null;
+  }
 }
 
 /** Writes the day's copy unless the folder has it already, then keeps the newest 30. */
 async function writeDailyCopy(files: Files, folder: string, name: string, text: string): Promise<void> {
   const path = safeJoin(folder, name);
-  if (!(await files.exists(path))) await writeWhole(files, path, text);
+  // No text: the copy was there when the run looked, so there is nothing to write.
+  if (text !== '' && !(await files.exists(path))) await writeWhole(files, path, text);
   await keepNewest(files, folder, DAILY_BACKUP_PREFIX);
 }
 
