@@ -15,6 +15,13 @@ import './timer';
 import './attachments';
 import './lifecycle';
 import './alerts';
+import './chat';
+import './team_chat';
+import './board';
+import './namaz';
+import './billing';
+import './clients';
+import './bulk';
 
 export { AppStore, DATA_FILE, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, baseName, type Jamaat, type StoreOptions } from './app_store';
 export { prefixOf } from './numbers';
