@@ -69,3 +69,13 @@ export {
 export { fmtDuration, type TimeEntry, type DayTotal } from './timer';
 export { BUZZ_GAP_MINUTES } from './assign';
 export { parseWhen } from './create';
+export {
+  ONLY_BILLING_MARKS,
+  ONLY_MANAGERS_CANCEL,
+  INVOICE_PREFIX,
+  BILLING_LABELS,
+  invoiceCode,
+  receivedRefusal,
+  type NewInvoiceLine,
+  type Receivable,
+} from './billing';

@@ -8,7 +8,6 @@
  * active admin or supervisor). Assignees hear of status changes only where an operation adds them.
  */
 import { addDays, addMonths, addYears, dayOf } from '../dates';
-import { fmtMoney } from '../format';
 import type { Repeat, TaskStatus } from '../models/enums';
 import { newId } from '../models/ids';
 import { Instant } from '../models/instant';
@@ -254,23 +253,6 @@ const statusOps = {
     });
     this._log(next, `created automatically (repeats ${task.repeat})`);
     this.tasks.push(next);
-  },
-
-  /**
-   * The billing hand-over of a completed task: the office's billing person follows a completed,
-   * to-be-billed office task and is asked to prepare the bill. Never refuses; the caller saves.
-   */
-  _askBilling(this: AppStore, task: Task): void {
-    const person = this.billingPerson;
-    if (person === null || task.status !== 'completed' || task.billing !== 'toBeBilled' || this.isPersonalTask(task)) return;
-    if (!task.watcherIds.includes(person.id) && !task.assigneeIds.includes(person.id) && task.createdBy !== person.id) task.watcherIds.push(person.id);
-    this._log(task, `sent to ${person.name} for billing`);
-    if (person.id === this.currentUserId) return;
-    const client = this.clientById(task.clientId);
-    let text = `Please prepare the bill: ${task.code} ${task.title}`;
-    if (client !== null && client.name !== '') text += ` (${client.name})`;
-    if (task.feeAgreed > 0) text += ' · Rs ' + fmtMoney(task.feeAgreed);
-    this.notify(person.id, text, { taskId: task.id });
   },
 
   /** The next date, at the same clock time, that is not a Saturday or a Sunday. */
