@@ -2,7 +2,7 @@
  * Members of the home shell's column that other parts of the app fill: the update banner (app
  * updates), the running-timer bar (time tracking on the task screens) and the watcher of shared
  * notice files. Each shows nothing until its part arrives; they stay here so the column keeps its
- * order.
+ * order. The running-timer bar lives with the other time displays.
  */
 
 /** A banner while an app update is on offer. */
@@ -11,9 +11,7 @@ export function UpdateBanner() {
 }
 
 /** A bar while this device's task timer runs. */
-export function RunningTimerBar() {
-  return null;
-}
+export { RunningTimerBar } from '../detail/time_log';
 
 /** Takes files and texts shared into the app and turns them into notices or tasks. */
 export function SharedNoticeWatcher() {
