@@ -2,3 +2,4 @@
 export { LETTER_KINDS, BUILT_IN_GROUNDS, DEFAULT_SIGNATORY, letterKind, letterTemplate, hasOwnWording, standardGrounds, saveLetterWording, type LetterKind } from './kinds';
 export { LETTER_FIELDS, LETTER_HELP, DEFAULT_OFFICER, letterLegend, letterDate, letterValues, fillLetter, buildLetter } from './fill';
 export { StyledLine, RIGHT, BOLD, UNDERLINED, PLAIN, TABLE } from './styled_line';
+export { DocxWriter, docxBytes, DOCX_MIME } from './docx';
