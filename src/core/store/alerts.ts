@@ -236,9 +236,6 @@ const alertOps = {
       id: this.alertId('office', SUMMARY_TASK, meId, clock.stamp),
     });
   },
-
-  /** The ten-second prayer check. The prayer plan comes with the prayer times; until then no jamaat is ever due. */
-  checkNamaz(this: AppStore): void {},
 } satisfies ThisType<AppStore>;
 
 /** The per-task steps of one pass: reminder, follow-up, hearing and due date. */
