@@ -38,7 +38,6 @@ function seenText(xml: string): string {
  */
 function expectWellFormed(xml: string): void {
   expect(xml.startsWith('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>')).toBe(true);
-  // eslint-disable-next-line no-control-regex
   expect(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/.test(xml)).toBe(false);
   const stack: string[] = [];
   const rest = xml.replace(/^<\?xml[^?]*\?>/, '');
