@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNotice } from './core/models/comms';
 import { Instant } from './core/models/instant';
 import { localDate } from './core/dates';
+import { namazText } from './core/namaz';
 import { Nav } from './core/nav';
 import { processState, type ProcessState } from './core/process_state';
 import { AppStore, type StoreOptions } from './core/store';
@@ -17,7 +18,6 @@ import { RecordingShareChannel } from './platform/node/share';
 import { RecordingAudio } from './platform/node/sounds';
 import { office, tempFolder } from './test_support/office';
 import {
-  jamaatText,
   lifecycleListener,
   namazHook,
   noticeHook,
@@ -273,7 +273,7 @@ describe('the store hooks', () => {
     await Notifier.init();
     audio = new RecordingAudio();
     Sounds.use(audio);
-    prayer = { near: () => false, text: jamaatText, toneFile: async () => 'tones/office.m4a' };
+    prayer = { near: () => false, text: namazText, toneFile: async () => 'tones/office.m4a' };
     store.onNotice = noticeHook(store, { show: (n) => cards.push(n) }, prayer);
   });
 

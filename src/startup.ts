@@ -8,10 +8,9 @@
  * is in front, what a tap on a system notification opens, and which notice started the app
  * (all in `processState`).
  */
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { AppNotice } from './core/models/comms';
 import { Instant } from './core/models/instant';
+import { NAMAZ_GO, NAMAZ_TITLE, namazText } from './core/namaz';
 import { Nav } from './core/nav';
 import { processState } from './core/process_state';
 import { AppStore, type Jamaat, type StoreOptions } from './core/store';
@@ -25,10 +24,7 @@ import { APP_TITLE } from './testmode';
 
 /** A push tap waits this long for its task to arrive by sync. */
 export const PUSH_TASK_WAIT_MS = 30_000;
-/** The `go` of prayer notices. */
-export const NAMAZ_GO = 'namaz';
-/** The title of the card that announces a jamaat. */
-export const NAMAZ_TITLE = "Hayya 'alas-Salah";
+export { NAMAZ_GO, NAMAZ_TITLE };
 /** Ids of jamaat cards: this and the prayer key. */
 export const NAMAZ_NOTICE_PREFIX = 'namaz-';
 
@@ -76,7 +72,7 @@ export interface StartupDevice {
   /** Runs a callback once, after the first frame has been drawn. */
   afterFirstFrame(callback: () => void): void;
   alerts: AlertCards;
-  /** The prayer plan; until the office has one, no jamaat is ever near and the tone is the standard one. */
+  /** The prayer plan; the office's own (`OFFICE_PRAYER_PLAN`) unless a test passes another. */
   prayer?: PrayerPlan;
   /** Writes the task workbook into a folder and gives the file's path; while unset the store skips it. */
   exportWorkbook?: (store: AppStore, folder: string) => Promise<string>;
@@ -97,11 +93,11 @@ export interface RunningApp extends StartedApp {
   stop(): void;
 }
 
-/** The prayer plan of an office that has none: nothing is near, the tone is the standard one. */
-export const NO_PRAYER_PLAN: PrayerPlan = {
-  near: () => false,
-  text: jamaatText,
-  toneFile: async () => null,
+/** The office's prayer plan, as the store keeps it. */
+export const OFFICE_PRAYER_PLAN: PrayerPlan = {
+  near: (store) => store.namazNear,
+  text: namazText,
+  toneFile: (store) => store.namazToneFile(),
 };
 
 /**
@@ -124,7 +120,7 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
   await Notifier.init();
   await Push.init();
 
-  const prayer = device.prayer ?? NO_PRAYER_PLAN;
+  const prayer = device.prayer ?? OFFICE_PRAYER_PLAN;
   processState.inForeground = device.lifecycle.inFront();
   const stopListening = device.lifecycle.listen(lifecycleListener(store, prayer));
 
@@ -166,7 +162,7 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
  * at once (the page may be closed next); coming back fetches what was shared meanwhile and removes
  * the prayer notification, unless a jamaat is near.
  */
-export function lifecycleListener(store: AppStore, prayer: PrayerPlan = NO_PRAYER_PLAN): (resumed: boolean) => void {
+export function lifecycleListener(store: AppStore, prayer: PrayerPlan = OFFICE_PRAYER_PLAN): (resumed: boolean) => void {
   return (resumed) => {
     processState.inForeground = resumed;
     if (!resumed) {
@@ -183,7 +179,7 @@ export function lifecycleListener(store: AppStore, prayer: PrayerPlan = NO_PRAYE
  * sound, unless the user is already looking at that chat (then it is only marked read); behind it
  * becomes a system notification. Prayer notices are dropped where prayer reminders are off.
  */
-export function noticeHook(store: AppStore, alerts: AlertCards, prayer: PrayerPlan = NO_PRAYER_PLAN): (notice: AppNotice) => void {
+export function noticeHook(store: AppStore, alerts: AlertCards, prayer: PrayerPlan = OFFICE_PRAYER_PLAN): (notice: AppNotice) => void {
   return (notice) => {
     if (notice.go === NAMAZ_GO && store.namazHere !== true) return;
     if (!processState.inForeground) {
@@ -202,7 +198,7 @@ export function noticeHook(store: AppStore, alerts: AlertCards, prayer: PrayerPl
 }
 
 /** The prayer hook: in front, a card that announces the jamaat (never kept in the inbox), with the tone. */
-export function namazHook(store: AppStore, alerts: AlertCards, prayer: PrayerPlan = NO_PRAYER_PLAN): (jamaat: Jamaat, now: Date) => void {
+export function namazHook(store: AppStore, alerts: AlertCards, prayer: PrayerPlan = OFFICE_PRAYER_PLAN): (jamaat: Jamaat, now: Date) => void {
   return (jamaat, now) => {
     // Behind, the phone's push message has already posted the prayer notification.
     if (!processState.inForeground) return;
@@ -285,15 +281,4 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-/**
- * "Asr jamaat at 4:30 pm, in 10 minutes." The minutes to the jamaat are rounded to whole ones and
- * left out once it is less than half a minute away.
- */
-export function jamaatText(label: string, at: Date, now: Date): string {
-  const minutes = Math.round((at.getTime() - now.getTime()) / 60_000);
-  const clock = format(at, 'h:mm aaa', { locale: enUS });
-  const inMinutes = minutes >= 1 ? `, in ${minutes} minute${minutes === 1 ? '' : 's'}` : '';
-  return `${label} jamaat at ${clock}${inMinutes}.`;
 }

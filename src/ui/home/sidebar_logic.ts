@@ -110,8 +110,8 @@ export function sidebarCounts(store: AppStore, today: Date = new Date()): Sideba
     byFilter: new Map(filters.map((f) => [f.id, 0])),
     bin: store.bin.length,
     unpaidInvoices: 0,
-    unseenAnnouncements: unseenAnnouncements(store),
-    postsToApprove: postsToApprove(store),
+    unseenAnnouncements: store.unseenAnnouncements,
+    postsToApprove: store.postsToApprove.length,
     day: dayStamp(today),
   };
   for (const t of store.visible) {
@@ -137,27 +137,6 @@ export function sidebarCounts(store: AppStore, today: Date = new Date()): Sideba
   }
   for (const invoice of store.invoices) if (invoice.balancePaisa > 0) c.unpaidInvoices++;
   return c;
-}
-
-/**
- * The announcements the signed-in user may see and has not seen yet. (Team communication brings
- * the store's own count; until then the rule is applied here.)
- */
-export function unseenAnnouncements(store: AppStore): number {
-  const me = store.currentUserId;
-  if (me === null) return 0;
-  let n = 0;
-  for (const a of store.announcements) if (a.visibleTo(me) && !a.seen.has(me)) n++;
-  return n;
-}
-
-/** The signed-in user's open posts that someone asked them to mark completed. */
-export function postsToApprove(store: AppStore): number {
-  const me = store.currentUserId;
-  if (me === null) return 0;
-  let n = 0;
-  for (const a of store.announcements) if (a.userId === me && !a.closed && a.closeRequestBy !== '') n++;
-  return n;
 }
 
 /** The signed-in user is the office's billing person. */
