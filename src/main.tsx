@@ -18,6 +18,7 @@ import { BrowserPush, buildPushOptions } from './platform/browser/push';
 import { BrowserShareChannel } from './platform/browser/share';
 import { BrowserAudio } from './platform/browser/sounds';
 import { browserShrinker } from './platform/browser/photo';
+import { exportTasksXlsx } from './core/export';
 import { startApp, type Lifecycle } from './startup';
 import { testDir, TestDirError } from './testmode';
 import { ALREADY_OPEN, claimDataFolder, writerLockName } from './writer_lock';
@@ -52,6 +53,7 @@ async function start(host: HTMLElement): Promise<void> {
     prepareStore: (store) => {
       store.shrinkPhoto = photoShrinker(browserShrinker());
     },
+    exportWorkbook: exportTasksXlsx,
     lifecycle: pageLifecycle,
     afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
     alerts: InAppAlerts,

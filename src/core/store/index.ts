@@ -79,3 +79,4 @@ export {
   type NewInvoiceLine,
   type Receivable,
 } from './billing';
+export { WORKBOOK_PREFIX, type FolderOpener } from './lifecycle';

@@ -1,0 +1,5 @@
+/** The workbook export and the CSV import. Import them from here. */
+export { exportTasksXlsx, tasksWorkbook, workbookName, TASKS_SHEET, TASKS_HEADERS, COULD_NOT_BUILD } from './tasks_workbook';
+export { _reportSheets, REPORT_SHEETS, BY_PERSON_HEADERS, AGING_HEADERS, NOTICES_HEADERS, TIMESHEET_HEADERS, COMPLETED_HEADERS } from './report_sheets';
+export { agingBands, bandOf, type AgingBand } from './aging';
+export { XlsxWorkbook, XlsxSheet, text, whole, decimal, xmlSafe, type Cell } from './xlsx';
