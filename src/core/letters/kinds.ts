@@ -21,6 +21,8 @@ export const DEFAULT_SIGNATORY = 'Authorized Representative';
 
 // The wording shared by the kinds, line by line; "" is an empty line.
 const HEAD = ['>{date}', '', '{officer},', '{office}.', ''];
+/** The thanks, "Yours faithfully," and the room for the signature above the name. */
+const signOff = (thanks: string | null) => [...(thanks === null ? [] : [thanks, '']), 'Yours faithfully,', '', ''];
 const extensionRequest = (reference: string, thanks: string, signature: string[]) => [
   ...HEAD,
   'Subject: REQUEST FOR EXTENSION OF TIME FOR COMPLIANCE OF {NOTICE}{TAX_YEAR_PART}{CLIENT_PART}{NTN_PART}',
@@ -33,11 +35,7 @@ const extensionRequest = (reference: string, thanks: string, signature: string[]
   '',
   'In view of the above, it is requested that an extension of time up to {till} may kindly be allowed for making compliance of the notice. It is also requested that no adverse action may be taken in the meantime.',
   '',
-  thanks,
-  '',
-  'Yours faithfully,',
-  '',
-  '',
+  ...signOff(thanks),
   ...signature,
 ];
 const FOR_THE_FIRM = ['*For {firm}', '{signatory}'];
@@ -73,11 +71,7 @@ export const LETTER_KINDS: readonly LetterKind[] = Object.freeze([
     '',
     'In view of the above, it is requested that the hearing may kindly be adjourned to {till} or any date thereafter convenient to your good office.',
     '',
-    GRATEFUL,
-    '',
-    'Yours faithfully,',
-    '',
-    '',
+    ...signOff(GRATEFUL),
     ...FOR_THE_FIRM,
   ]),
   kind('cover', 'Covering letter for the reply', 'Reply covering letter', [
@@ -90,11 +84,7 @@ export const LETTER_KINDS: readonly LetterKind[] = Object.freeze([
     '',
     'It is requested that the same may kindly be taken on record and the proceedings be concluded accordingly. Any further information or document required shall be furnished on hearing from your good office.',
     '',
-    GRATEFUL,
-    '',
-    'Yours faithfully,',
-    '',
-    '',
+    ...signOff(GRATEFUL),
     ...FOR_THE_FIRM,
     '',
     'Encl: As above',
@@ -109,9 +99,7 @@ export const LETTER_KINDS: readonly LetterKind[] = Object.freeze([
     '',
     'All acts done by the said representative in these proceedings shall be binding on me / us.',
     '',
-    'Yours faithfully,',
-    '',
-    '',
+    ...signOff(null),
     ...BY_THE_CLIENT,
   ]),
 ]);
