@@ -167,17 +167,30 @@ const office = ['libreoffice', 'soffice'].find(onPath);
 if (office === undefined) console.warn('LibreOffice is not on PATH: the check that it opens a written letter is skipped.');
 
 describe('LibreOffice', () => {
-  it.skipIf(office === undefined)('opens the document with its alignment, bold, underline, breaks and table', { timeout: 120_000 }, async () => {
+  it.skipIf(office === undefined)('opens the document with its alignment, bold, underline, breaks and table', { timeout: 120_000 }, async (ctx) => {
     const dir = await mkdtemp(join(tmpdir(), 'tavo-docx-'));
+    const convert = (file: string, to: string) =>
+      // Its own profile folder, so a LibreOffice that is open elsewhere does not take the job.
+      execFileSync(office ?? '', ['--headless', `-env:UserInstallation=file://${dir}/profile`, '--convert-to', to, '--outdir', dir, file], {
+        stdio: 'ignore',
+        timeout: 50_000,
+      });
     try {
+      // A LibreOffice without its word processor (Calc alone) opens no document at all.
+      await writeFile(join(dir, 'probe.txt'), 'probe');
+      try {
+        convert(join(dir, 'probe.txt'), 'odt');
+      } catch {
+        // Told by the missing file below.
+      }
+      if (!(await readFile(join(dir, 'probe.odt')).then(() => true, () => false))) {
+        console.warn('LibreOffice has no Writer (apt-get install libreoffice-writer-nogui): the check that it opens a written letter is skipped.');
+        ctx.skip();
+      }
       const file = join(dir, 'letter.docx');
       const lines = ['R5 March 2025', '', 'USubject: Tom & Jerry', 'BFor the firm', ' Line one\nline two', StyledLine.table([['Work', 'Amount'], ['Return', 'Rs 5,000']])];
       await writeFile(file, docxBytes(lines));
-      // Its own profile folder, so a LibreOffice that is open elsewhere does not take the job.
-      execFileSync(office ?? '', ['--headless', `-env:UserInstallation=file://${dir}/profile`, '--convert-to', 'html', '--outdir', dir, file], {
-        stdio: 'ignore',
-        timeout: 110_000,
-      });
+      convert(file, 'html');
       const html = (await readFile(join(dir, 'letter.html'), 'utf8')).replace(/\s+/g, ' ').replace(/> </g, '><');
       expect(html).toMatch(/<p align="right"[^>]*>(<[^>]+>)*5 March 2025/);
       expect(html).toContain('<u><b>Subject: Tom &amp; Jerry</b></u>');
