@@ -165,9 +165,8 @@ async function form(store: AppStore, list: TaskList, lists: readonly TaskList[],
 
 function NewTaskForm(props: { control: DialogControl<FormAnswer>; store: AppStore; start: TaskList; lists: readonly TaskList[]; nav: Nav | null }) {
   const { control, store, start, lists } = props;
-  // The dialog is drawn inside the app's state, so it can open the task when no caller's nav was given.
-  const state = useAppState();
-  const nav = props.nav ?? state.nav;
+  const contextNav = useContextNav();
+  const nav = props.nav ?? contextNav;
   const [list, setList] = useState(start);
   const [title, setTitle] = useState('');
   const [note, setNote] = useState('');
@@ -332,6 +331,18 @@ function NewTaskForm(props: { control: DialogControl<FormAnswer>; store: AppStor
       </DialogActions>
     </KitDialog>
   );
+}
+
+/**
+ * The app's navigation state when the dialog is drawn inside the app's state (the app's dialog host
+ * is), so the task opens even when the caller gave no nav; null where there is none.
+ */
+function useContextNav(): Nav | null {
+  try {
+    return useAppState().nav;
+  } catch {
+    return null;
+  }
 }
 
 /** A row of the form that opens a picker; with `onClear` its end is a clear button, else an edit mark. */
