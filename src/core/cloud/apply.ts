@@ -1,0 +1,516 @@
+/**
+ * Putting the documents the company server sent into the store. Records are added, replaced,
+ * merged and deleted; an edit made on this device since the agreed state survives key by key;
+ * chat, log and reply lists that both sides may have grown are united; of two seen or done
+ * marks the later one stays. Chat and log lines whose task has not arrived wait (parked) until
+ * it does. Then the task numbers are tidied and the store's change step runs once.
+ *
+ * A document that cannot be read is left out with its reason and changes nothing: the local
+ * record and its agreed text stay as they were, so no data is lost and the rest of the answer
+ * still applies.
+ */
+import { NOTICES_KEPT, type AppStore } from '../store';
+import { Announcement, AppNotice, closeRequestNoticeId, teamChatNoticeId } from '../models/comms';
+import { Instant } from '../models/instant';
+import { RecordError, isJsonObject, type Json, type JsonObject } from '../models/json';
+import { AppUser } from '../models/setup';
+import { Activity, ChatMessage, Task } from '../models/task';
+import { RECORD_KINDS, _taskAud, childJson, docKey, isKindName, vaultKeyJson, type KindName, type KindRecords, type RecordKind, type RecordKindName } from './documents';
+
+/** At most this many collected notices are handed to the store's notice callback after one application. */
+export const NOTICES_HANDED = 5;
+/** A team chat line older than this many whole hours raises no notice. */
+const FRESH_HOURS = 12;
+const HOUR_US = 3_600_000_000;
+/** Marks of one user each (user id to time text): a merge keeps the later of two. */
+const MARK_KEYS: ReadonlySet<string> = new Set(['seen', 'chatSeen', 'got', 'done']);
+/** A skip note names at most this many documents. */
+const NOTE_NAMES = 3;
+
+/** The vault's part of an application; while the link has no vault, sealed and vault-key documents are left alone. */
+export interface VaultHooks {
+  /**
+   * The signed-in user's vault-key record arrived (a copy without `_aud`): it becomes `vk`, and the
+   * vault key is unwrapped when a password key waits. Runs (and is awaited) before any sealed document.
+   */
+  keyRecord(record: JsonObject): void | Promise<void>;
+  /** Applies one pulled "vault" entry ({"kind","id","doc"} or {"kind","id","del": true}), in order. */
+  sealed(entry: JsonObject): void | Promise<void>;
+}
+
+/** The link's state that an application reads and updates. */
+export interface ApplyOptions {
+  /** The signed-in user (the link's `userId`). */
+  userId: string;
+  /** docKey -> document text as last agreed with the server; updated in place. */
+  syncState: Map<string, string>;
+  /** Chat and log documents whose task has not arrived, by docKey; updated in place. */
+  orphans: Map<string, JsonObject>;
+  /** The answer follows on from a known revision with no full download pending, or came over the live channel. */
+  incremental: boolean;
+  /** A push token is registered with the server. */
+  pushOn: boolean;
+  /** The app is in the foreground. */
+  foreground: boolean;
+  vault: VaultHooks | null;
+}
+
+/** A document left out because it could not be read. */
+export interface SkippedDoc {
+  /** Its docKey, or as much of it as the entry names. */
+  key: string;
+  /** Why, in one phrase ("title" should be a text but is a number). */
+  reason: string;
+}
+
+/** What an application did besides changing the store. */
+export interface ApplyResult {
+  /** The notices the documents raised for the signed-in user, in the order they arose. */
+  notices: AppNotice[];
+  /** How many of them went to the store's notice callback. */
+  handed: number;
+  skipped: SkippedDoc[];
+}
+
+/**
+ * Applies pulled documents (`SyncDoc` entries) to the store, records each as agreed, runs the
+ * change step and hands up to five new notices to `onNotice` when the answer is incremental and
+ * the app is not in the background with a push token registered. An empty list changes nothing.
+ */
+export async function _apply(store: AppStore, docs: readonly unknown[], options: ApplyOptions): Promise<ApplyResult> {
+  const result: ApplyResult = { notices: [], handed: 0, skipped: [] };
+  if (docs.length === 0) return result;
+  const entries: Entry[] = [];
+  for (const raw of docs) {
+    const entry = checkEntry(raw);
+    if ('reason' in entry) result.skipped.push(entry);
+    else entries.push(entry);
+  }
+  if (options.vault !== null) await applyVault(entries, options.vault, options);
+  new Application(store, options, result).run(entries);
+  return result;
+}
+
+/**
+ * The merge of a record (or chat message, or log line) edited on this device since the agreed
+ * state: `result` (a copy of the incoming JSON form) takes, key by key of the local form, the
+ * union of "replies" (when `unionReplies`), the later of each user's mark in "seen", "chatSeen",
+ * "got" and "done", and the local value wherever it differs from the agreed one. Changes and gives `result`.
+ */
+export function _mergeEdited(local: JsonObject, agreed: JsonObject, result: JsonObject, unionReplies: boolean): JsonObject {
+  for (const key of Object.keys(local)) {
+    const mine = local[key];
+    if (unionReplies && key === 'replies' && Array.isArray(mine)) {
+      const theirs = result[key];
+      setOwn(result, key, _union(mine, Array.isArray(theirs) ? theirs : [], _itemKey, atText));
+    } else if (MARK_KEYS.has(key) && isJsonObject(mine)) {
+      setOwn(result, key, laterMarks(mine, result[key]));
+    } else if (!sameJson(mine, agreed[key])) {
+      setOwn(result, key, mine);
+    }
+  }
+  // A key this device dropped since the agreement (one written only when set) is a local edit too.
+  for (const key of Object.keys(agreed)) if (!Object.hasOwn(local, key)) delete result[key];
+  return result;
+}
+
+/** The items of `first`, then of `second`, each key once (the first occurrence wins), sorted by time (stable). */
+export function _union<T>(first: readonly T[], second: readonly T[], key: (item: T) => string, time: (item: T) => number | string): T[] {
+  const keys = new Set<string>();
+  const out: T[] = [];
+  for (const list of [first, second]) {
+    for (const item of list) {
+      const k = key(item);
+      if (keys.has(k)) continue;
+      keys.add(k);
+      out.push(item);
+    }
+  }
+  return out.sort((a, b) => compare(time(a), time(b)));
+}
+
+/** The key of a chat message, log line or reply in JSON form: its "id", else its "at", "userId" and "text" joined by "|". */
+export function _itemKey(item: Json): string {
+  if (!isJsonObject(item)) return JSON.stringify(item);
+  if (typeof item.id === 'string') return item.id;
+  return `${textOf(item.at)}|${textOf(item.userId)}|${textOf(item.text)}`;
+}
+
+/** One sentence on the documents left out, for the link's status line; null when none was. */
+export function skippedNote(skipped: readonly SkippedDoc[]): string | null {
+  if (skipped.length === 0) return null;
+  const named = skipped
+    .slice(0, NOTE_NAMES)
+    .map((s) => `${s.key} (${s.reason})`)
+    .join('; ');
+  const more = skipped.length > NOTE_NAMES ? ` and ${skipped.length - NOTE_NAMES} more` : '';
+  const what = skipped.length === 1 ? '1 document' : `${skipped.length} documents`;
+  return `Left out ${what} from the server that could not be read: ${named}${more}.`;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** A checked entry of the server's answer; `doc` null is a deletion. */
+interface Entry {
+  kind: KindName;
+  id: string;
+  key: string;
+  doc: JsonObject | null;
+  raw: JsonObject;
+}
+
+function checkEntry(raw: unknown): Entry | SkippedDoc {
+  if (!isJsonObject(raw)) return { key: '?', reason: 'the entry is not an object' };
+  const { kind, id } = raw;
+  const key = docKey(typeof kind === 'string' ? kind : '?', typeof id === 'string' ? id : '?');
+  if (typeof kind !== 'string' || kind === '') return { key, reason: 'it names no kind' };
+  if (!isKindName(kind)) return { key, reason: `"${kind}" is not a kind of document this app knows` };
+  if (typeof id !== 'string' || id === '') return { key, reason: 'it has no id' };
+  if (raw.del === true) return { kind, id, key, doc: null, raw };
+  if (!isJsonObject(raw.doc)) return { key, reason: 'it carries neither a document nor a deletion' };
+  return { kind, id, key, doc: raw.doc, raw };
+}
+
+/** Vault-key records first, so that the sealed documents of the same answer can be opened. */
+async function applyVault(entries: readonly Entry[], vault: VaultHooks, options: ApplyOptions): Promise<void> {
+  for (const e of entries) {
+    if (e.kind !== 'vaultkey' || e.doc === null || e.doc.userId !== options.userId) continue;
+    const doc = vaultKeyJson(e.doc, options.userId);
+    if (doc === null) continue;
+    options.syncState.set(e.key, JSON.stringify(doc));
+    const record = { ...doc };
+    delete record._aud;
+    const waiting = vault.keyRecord(record);
+    if (waiting) await waiting;
+  }
+  for (const e of entries) {
+    if (e.kind !== 'vault') continue;
+    const waiting = vault.sealed(e.raw);
+    if (waiting) await waiting;
+  }
+}
+
+/** One application of the record and line documents: runs without a pause, so no store change interleaves. */
+class Application {
+  private readonly found = new Map<object[], Map<string, { id: string }>>();
+  private readonly removed = new Map<object[], Set<object>>();
+  private readonly now = Instant.now();
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly options: ApplyOptions,
+    private readonly result: ApplyResult,
+  ) {}
+
+  run(entries: readonly Entry[]): void {
+    const { store, options, result } = this;
+    // The office changes made here so far are audited before pulled records replace them.
+    store.flushTrail();
+    store.currentUserId = options.userId;
+    const lines: Entry[] = [];
+    for (const e of entries) {
+      if (e.kind === 'vault' || e.kind === 'vaultkey') continue;
+      if (e.kind === 'msg' || e.kind === 'act') lines.push(e);
+      else this.record(e.kind, e);
+    }
+    this.finishRemovals();
+    for (const e of lines) this.line(e);
+    for (const [key, raw] of [...options.orphans]) {
+      const e = checkEntry(raw);
+      if ('reason' in e) options.orphans.delete(key);
+      else this.line(e);
+    }
+    if (store.notices.length > NOTICES_KEPT) store.notices.splice(0, store.notices.length - NOTICES_KEPT);
+    store.tidyNumbers();
+    store.currentUserId = options.userId;
+    store.adoptBaseline();
+    store.changed();
+    const handOver = options.incremental && !(options.pushOn && !options.foreground);
+    if (handOver && store.onNotice) {
+      for (const n of result.notices.slice(0, NOTICES_HANDED)) {
+        store.onNotice(n);
+        result.handed++;
+      }
+    }
+  }
+
+  /** One document of a record kind. */
+  private record<K extends RecordKindName>(name: K, e: Entry): void {
+    const { store, options } = this;
+    const kind: RecordKind<KindRecords[K]> = RECORD_KINDS[name];
+    const list = kind.target(store);
+    const byId = this.lookup(list);
+    const local = byId.get(e.id) ?? null;
+    if (e.doc === null) {
+      if (local) this.remove(list, local, byId);
+      options.syncState.delete(e.key);
+      return;
+    }
+    let incoming: KindRecords[K];
+    try {
+      incoming = kind.read(e.doc);
+    } catch (err) {
+      return this.skip(e.key, err);
+    }
+    if (incoming.id !== e.id) return this.skip(e.key, `its document carries the id "${incoming.id}"`);
+    if (incoming instanceof Announcement) this.announcementNotices(incoming, local instanceof Announcement ? local : null);
+    const incomingJson = kind.json(incoming, store);
+    const agreedText = JSON.stringify(incomingJson);
+    let merged = incoming;
+    const agreed = local === null ? undefined : options.syncState.get(e.key);
+    if (local !== null && agreed !== undefined) {
+      const localJson = kind.json(local, store);
+      const agreedJson = JSON.stringify(localJson) === agreed ? null : parseObject(agreed);
+      if (agreedJson !== null) {
+        try {
+          merged = kind.read(_mergeEdited(localJson, agreedJson, incomingJson, name === 'announcement'));
+        } catch (err) {
+          // The local record stays, and so does its agreed text: its edits go out with the next exchange.
+          return this.skip(e.key, err);
+        }
+      }
+    }
+    if (local === null) {
+      list.push(merged);
+      byId.set(e.id, merged);
+      if (merged instanceof AppNotice && merged.userId === options.userId && !store.isRead(merged)) this.result.notices.push(merged);
+    } else {
+      this.replace(local, merged);
+    }
+    options.syncState.set(e.key, agreedText);
+  }
+
+  /** Puts the pulled (or merged) content into the local record, which keeps its place and identity. */
+  private replace<R extends object>(local: R, merged: R): void {
+    if (local instanceof AppUser && merged instanceof AppUser) {
+      // The app-lock PIN never travels: the device's own stays.
+      merged.pin = local.pin;
+    }
+    if (local instanceof Task && merged instanceof Task) {
+      // Task documents carry neither chat nor log; those change only through their own documents.
+      merged.chat = merged.chat.length === 0 ? local.chat : _union(local.chat, merged.chat, (m) => m.id, (m) => m.at.us);
+      merged.log = merged.log.length === 0 ? local.log : _union(local.log, merged.log, lineKey, (l) => l.at.us);
+      merged.codeLetters = local.codeLetters;
+      const before = new Set(local.seen.keys());
+      Object.assign(local, merged);
+      for (const userId of local.seen.keys()) {
+        if (before.has(userId)) continue;
+        const notice = this.store.seenNotice(local, userId, this.options.userId);
+        if (notice) this.result.notices.push(notice);
+      }
+      return;
+    }
+    Object.assign(local, merged);
+  }
+
+  /** One "msg" or "act" document. */
+  private line(e: Entry): void {
+    const added = applyChild(this.store, e, this.options, this.result.skipped);
+    if (added === null) return;
+    const notice = this.store.chatNotice(added.task, added.message, this.options.userId);
+    if (notice) this.result.notices.push(notice);
+  }
+
+  private announcementNotices(post: Announcement, local: Announcement | null): void {
+    const me = this.options.userId;
+    const store = this.store;
+    if (local === null && post.group && post.userId !== me && !post.seen.has(me) && Math.trunc((this.now.us - post.at.us) / HOUR_US) < FRESH_HOURS) {
+      this.result.notices.push(
+        new AppNotice({ id: teamChatNoticeId(post.id), userId: me, text: `${store.userName(post.userId)}: ${post.text}`, taskId: null, at: post.at, read: false, go: 'teamchat', title: 'Team chat', msgId: '' }),
+      );
+    }
+    const asker = post.closeRequestBy;
+    if (post.userId === me && !post.closed && asker !== '' && asker !== me && (local === null || local.closeRequestBy !== asker)) {
+      this.result.notices.push(
+        new AppNotice({
+          id: closeRequestNoticeId(post.id, asker),
+          userId: me,
+          text: `${store.userName(asker)} asks to mark your office board post completed: ${post.text}`,
+          taskId: null,
+          at: this.now,
+          read: false,
+          go: 'approval',
+          title: 'Approval needed',
+          msgId: '',
+        }),
+      );
+    }
+  }
+
+  /** Id -> record of a store list, built at its first use in this application and kept up to date by it. */
+  private lookup<R extends { id: string }>(list: R[]): Map<string, R> {
+    let map = this.found.get(list) as Map<string, R> | undefined;
+    if (map === undefined) {
+      map = new Map();
+      for (const r of list) if (!map.has(r.id)) map.set(r.id, r);
+      this.found.set(list, map);
+    }
+    return map;
+  }
+
+  /**
+   * Deleted records leave their lists together at the end of the record documents: one pass per
+   * list instead of a shift of a 20,000-task list, and a rebuild of its id index, per deletion.
+   */
+  private remove<R extends { id: string }>(list: R[], record: R, byId: Map<string, R>): void {
+    byId.delete(record.id);
+    let set = this.removed.get(list);
+    if (set === undefined) this.removed.set(list, (set = new Set()));
+    set.add(record);
+  }
+
+  private finishRemovals(): void {
+    for (const [list, gone] of this.removed) {
+      let w = 0;
+      for (const r of list) if (!gone.has(r)) list[w++] = r;
+      list.length = w;
+    }
+    this.removed.clear();
+    this.found.clear();
+  }
+
+  private skip(key: string, why: unknown): void {
+    this.result.skipped.push({ key, reason: reasonOf(why) });
+  }
+}
+
+/**
+ * Applies one checked "msg" or "act" entry (skipped ones go to `skipped`); gives the task and
+ * the message when a chat message was newly added. A line whose task is not in the store is
+ * parked in `orphans` until it arrives.
+ */
+function applyChild(
+  store: AppStore,
+  e: Entry,
+  options: Pick<ApplyOptions, 'syncState' | 'orphans'>,
+  skipped: SkippedDoc[],
+): { task: Task; message: ChatMessage } | null {
+  const { syncState, orphans } = options;
+  if (e.doc === null) {
+    for (const t of store.tasks) {
+      if (e.kind === 'msg') dropById(t.chat, e.id);
+      else dropById(t.log, e.id);
+    }
+    syncState.delete(e.key);
+    orphans.delete(e.key);
+    return null;
+  }
+  const taskId = e.doc.taskId;
+  if (typeof taskId !== 'string' || taskId === '') {
+    orphans.delete(e.key);
+    skipped.push({ key: e.key, reason: 'it names no task ("taskId")' });
+    return null;
+  }
+  const task = store.taskById(taskId);
+  if (task === null) {
+    orphans.set(e.key, e.raw);
+    return null;
+  }
+  orphans.delete(e.key);
+  const aud = _taskAud(store, task);
+  try {
+    if (e.kind === 'msg') {
+      const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, syncState);
+      return message === null ? null : { task, message };
+    }
+    const line = Activity.fromJson(e.doc);
+    line.id ??= e.id;
+    mergeLine(task.log, line, Activity.fromJson, task.id, aud, e, syncState);
+  } catch (err) {
+    skipped.push({ key: e.key, reason: reasonOf(err) });
+  }
+  return null;
+}
+
+/** Adds or updates one line of a task's chat or log; gives the line when it was new. Fails on a document that cannot be read. */
+function mergeLine<T extends ChatMessage | Activity>(
+  lines: T[],
+  incoming: T,
+  read: (o: JsonObject) => T,
+  taskId: string,
+  aud: string[] | null,
+  e: Entry,
+  syncState: Map<string, string>,
+): T | null {
+  if (incoming.id !== e.id) throw new RecordError('id', `its document carries the id "${incoming.id ?? ''}"`);
+  const incomingJson = childJson(incoming, taskId, aud);
+  const agreedText = JSON.stringify(incomingJson);
+  const at = lines.findIndex((l) => l.id === incoming.id);
+  let added: T | null = null;
+  if (at < 0) {
+    lines.push(incoming);
+    lines.sort((a, b) => a.at.us - b.at.us);
+    added = incoming;
+  } else {
+    let merged = incoming;
+    const agreed = syncState.get(e.key);
+    if (agreed !== undefined) {
+      const localJson = childJson(lines[at], taskId, aud);
+      const agreedJson = JSON.stringify(localJson) === agreed ? null : parseObject(agreed);
+      if (agreedJson !== null) merged = read(_mergeEdited(localJson, agreedJson, incomingJson, false));
+    }
+    Object.assign(lines[at], merged);
+  }
+  syncState.set(e.key, agreedText);
+  return added;
+}
+
+function dropById(lines: { id: string | null }[], id: string): void {
+  if (!lines.some((l) => l.id === id)) return;
+  let w = 0;
+  for (const l of lines) if (l.id !== id) lines[w++] = l;
+  lines.length = w;
+}
+
+/** The key of a log line: its id, else its time, user and text. */
+function lineKey(line: Activity): string {
+  return line.id ?? `${line.at.toText()}|${line.userId}|${line.text}`;
+}
+
+/** The later of each user's mark: the incoming entries, each replaced by the local one when that is later as text. */
+function laterMarks(mine: JsonObject, theirs: Json | undefined): JsonObject {
+  const out: JsonObject = {};
+  if (isJsonObject(theirs)) for (const k of Object.keys(theirs)) setOwn(out, k, theirs[k]);
+  for (const k of Object.keys(mine)) {
+    if (Object.hasOwn(out, k) && !(textOf(out[k]) < textOf(mine[k]))) continue;
+    setOwn(out, k, mine[k]);
+  }
+  return out;
+}
+
+/** Sets a key as the object's own, also "__proto__" (a user id from synced data must stay an ordinary key). */
+function setOwn(o: JsonObject, key: string, value: Json): void {
+  if (key === '__proto__') Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+  else o[key] = value;
+}
+
+function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function atText(item: Json): string {
+  return isJsonObject(item) ? textOf(item.at) : '';
+}
+
+function textOf(v: Json | undefined): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v);
+}
+
+function compare(a: number | string, b: number | string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** An agreed text read back; null when it is not a JSON object (a damaged sync state counts as no agreement). */
+function parseObject(text: string): JsonObject | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function reasonOf(why: unknown): string {
+  if (typeof why === 'string') return why;
+  return why instanceof Error ? why.message : String(why);
+}
