@@ -1,0 +1,12 @@
+/** The cloud link with all its operations. Import `Cloud` from here, never from its parts. */
+import './http';
+import './live';
+import './sync';
+import './documents_link';
+
+export { Cloud, SYNC_DEBOUNCE_MS, PULL_INTERVAL_MS, type CloudOptions, type PushSource, type Uploader } from './link';
+export { CloudError } from './errors';
+export * as sentences from './errors';
+export { APP_IDENT, PLATFORM_NAME } from './http';
+export { DEFAULT_SERVER_URL, CLOUD_FILE, SYNC_STATE_FILE, serverAddressProblem } from './config';
+export { type SyncChange, type SyncDoc, type SyncRequest, type SyncReply } from './sync';

@@ -1,0 +1,157 @@
+/**
+ * Devices signed in to the test company server, for tests of the cloud link over loopback.
+ *
+ *   const rig = await cloudRig();                 // server with company "acme": Bilal (admin), Tariq (staff)
+ *   const a = await rig.device('Bilal');          // a store with the office, its link, signed in
+ *   await a.cloud.sync();
+ *   ...
+ *   await rig.close();                            // every device disposed, folders removed
+ */
+import { startTestServer, type TestServer, type TestServerOptions } from '../../test-server/server';
+import { Cloud } from '../core/cloud';
+import type { AppStore } from '../core/store';
+import { nodeNet } from '../platform/node/net';
+import { NodeSecrets } from '../platform/node/secrets';
+import type { NodeFiles } from '../platform/node/files';
+import type { PushSource } from '../core/cloud/link';
+import { office, tempFolder, type OfficeBuilder } from './office';
+
+/** The company of the rig. */
+export const COMPANY = 'acme';
+/** The people of the rig's office, by name; their ids are their names in lower case. */
+export const PEOPLE = { Bilal: 'admin', Tariq: 'staff' } as const;
+export type Person = keyof typeof PEOPLE;
+
+/** One device of the rig. */
+export interface Device {
+  store: AppStore;
+  cloud: Cloud;
+  files: NodeFiles;
+  secrets: NodeSecrets;
+  /** A new store and link over the same folder and secrets, as after closing and opening the app. */
+  restart(build?: (b: OfficeBuilder) => OfficeBuilder): Promise<Device>;
+}
+
+/** Options of a device. */
+export interface DeviceOptions {
+  /** Adds to the office the store starts with (the people are always there). */
+  build?: (b: OfficeBuilder) => OfficeBuilder;
+  /** Signed in as the person; false leaves the device signed out. Default true. */
+  signIn?: boolean;
+  /** The first sync downloads everything (as after a sign-in); default false (the office's first device). */
+  fullPull?: boolean;
+  push?: PushSource;
+}
+
+/** A test server with the office, and devices on it. */
+export interface CloudRig {
+  server: TestServer;
+  url: string;
+  device(person: Person, options?: DeviceOptions): Promise<Device>;
+  /** Disposes every device made so far (their live connections end). */
+  closeDevices(): void;
+  close(): Promise<void>;
+}
+
+/** A push source without push messages. */
+export const NO_PUSH: PushSource = {
+  token: async () => null,
+  tokenChanges: () => ({ listen: (_t, done) => (done?.(), () => undefined) }),
+};
+
+/** Starts the server with company "acme" and its people. */
+export async function cloudRig(options: TestServerOptions = {}): Promise<CloudRig> {
+  const server = await startTestServer({ appDir: null, ...options });
+  server.control.createCompany(COMPANY, 'Acme Associates');
+  for (const [name, role] of Object.entries(PEOPLE)) await server.control.addUser(COMPANY, { id: name.toLowerCase(), name, role });
+  const devices: Device[] = [];
+  const cleanups: (() => Promise<void>)[] = [];
+  const closeDevices = () => {
+    for (const d of devices.splice(0)) {
+      d.cloud.dispose();
+      d.store.dispose();
+    }
+  };
+
+  const open = async (files: NodeFiles, secrets: NodeSecrets, options: DeviceOptions): Promise<Device> => {
+    let b = office(files);
+    for (const [name, role] of Object.entries(PEOPLE)) b = b.withUser(name, role);
+    b = options.build ? options.build(b) : b;
+    const store = b.build();
+    const cloud = new Cloud(store, { net: nodeNet(), secrets, push: options.push ?? NO_PUSH, defaultServerUrl: server.url });
+    const device: Device = {
+      store,
+      cloud,
+      files,
+      secrets,
+      restart: async (build) => {
+        cloud.dispose();
+        store.dispose();
+        const next = await open(files, secrets, { ...options, build: build ?? options.build, signIn: false });
+        await next.cloud.init();
+        return next;
+      },
+    };
+    devices.push(device);
+    return device;
+  };
+
+  return {
+    server,
+    url: server.url,
+    async device(person, options = {}) {
+      const folder = await tempFolder();
+      // The secrets lie outside the device's files, as the secret store does on a real device.
+      const keep = await tempFolder();
+      cleanups.push(folder.cleanup, keep.cleanup);
+      const secrets = new NodeSecrets(`${keep.root}/secrets.json`);
+      const device = await open(folder.files, secrets, options);
+      device.store.currentUserId = person.toLowerCase();
+      await device.cloud.init();
+      if (options.signIn !== false) await signIn(device.cloud, server, person, options.fullPull ?? false);
+      return device;
+    },
+    closeDevices,
+    async close() {
+      closeDevices();
+      await server.close();
+      for (const c of cleanups) await c();
+    },
+  };
+}
+
+/**
+ * Signs the link in as a person, as the account operations do once the server has accepted the
+ * sign-in: the session fields, the saved files, then the session's start.
+ */
+export async function signIn(cloud: Cloud, server: TestServer, person: Person, fullPull = false): Promise<void> {
+  cloud.url = server.url;
+  cloud.company = COMPANY;
+  cloud.known = true;
+  cloud.userId = person.toLowerCase();
+  cloud.token = server.control.signIn(COMPANY, cloud.userId);
+  cloud.rev = 0;
+  cloud.fullPull = fullPull;
+  await cloud._saveState();
+  cloud._start();
+}
+
+// Taken before any test fakes the timers: waiting for the network must not move a fake clock.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Waits in real time until the check holds, letting network events in between. Unlike
+ * `vi.waitFor` it never moves fake timers, so a test keeps its clock exact.
+ */
+export async function until(check: () => boolean, what = 'the condition', ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`Waited ${ms} ms in vain for ${what}`);
+    await new Promise((resolve) => realSetTimeout(resolve, 2));
+  }
+}
+
+/** Waits until the link is idle: no run, and (when asked) the live channel up. */
+export function settled(cloud: Cloud, options: { live?: boolean } = {}): Promise<void> {
+  return until(() => !cloud.syncing && (!options.live || cloud.live), 'an idle link');
+}
