@@ -1,10 +1,10 @@
-import { IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip } from '@mui/material';
+import { IconButton, ListItemButton, ListItemText, Tooltip } from '@mui/material';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Close from '@mui/icons-material/Close';
 import Share from '@mui/icons-material/Share';
 import type { Task } from '../../core/models/task';
 import { useStore } from '../state';
-import { DetailRow, ROW_ICON_SIZE } from './detail_row';
+import { DetailRow, ROW_ICON_SIZE, RowIcon } from './detail_row';
 import { fileLabel, WAITING_TO_UPLOAD, waitingToUpload } from './detail_logic';
 import type { ChosenFile } from './device_files';
 import { attachChosen, openAttachment, shareOut, type FileContext } from './file_actions';
@@ -16,9 +16,9 @@ export function Attachments({ task, files, pick }: { task: Task; files: FileCont
     <>
       {task.files.map((ref, i) => (
         <ListItemButton key={`${i}:${ref}`} dense onClick={() => void openAttachment(files, task, ref)} data-testid="attachment">
-          <ListItemIcon>
+          <RowIcon>
             <AttachFile sx={{ fontSize: ROW_ICON_SIZE }} />
-          </ListItemIcon>
+          </RowIcon>
           <ListItemText primary={fileLabel(ref)} secondary={waitingToUpload(ref) ? WAITING_TO_UPLOAD : undefined} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
           <Tooltip title="Share (WhatsApp...)">
             <IconButton

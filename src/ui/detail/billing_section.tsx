@@ -7,7 +7,7 @@ import { fmtMoney } from '../../core/format';
 import type { Task } from '../../core/models/task';
 import { toast, useAlive } from '../common';
 import { useStore } from '../state';
-import { ROW_ICON_SIZE, ROW_TEXT_INDENT_PX } from './detail_row';
+import { IconCell, ROW_ICON_BOX_PX, ROW_ICON_SIZE } from './detail_row';
 import { BILLING_CHOICES, feeFieldText, hoursFieldText, readAmount } from './detail_logic';
 import { askBillMade } from './dialogs';
 import { LiveField } from './live_field';
@@ -54,9 +54,9 @@ export function BillingSection({ task }: { task: Task }) {
   return (
     <Box sx={{ px: 2, py: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ width: ROW_TEXT_INDENT_PX, flexShrink: 0, display: 'flex' }}>
+        <IconCell>
           <ReceiptLong sx={{ fontSize: ROW_ICON_SIZE }} />
-        </Box>
+        </IconCell>
         <ToggleButtonGroup
           exclusive
           size="small"
@@ -74,15 +74,15 @@ export function BillingSection({ task }: { task: Task }) {
         </ToggleButtonGroup>
       </Box>
       {task.billing === 'toBeBilled' && task.status === 'completed' && store.canBill(task) && (
-        <Box sx={{ pl: `${ROW_TEXT_INDENT_PX}px` }}>
+        <Box sx={{ pl: `${ROW_ICON_BOX_PX}px` }}>
           <Button variant="contained" size="small" startIcon={<ReceiptLong sx={{ fontSize: BUTTON_ICON_SIZE }} />} onClick={() => void onMarkBilled()}>
             Bill is made: mark billed
           </Button>
         </Box>
       )}
-      {task.billRef !== '' && <Typography sx={{ fontSize: 12, pl: `${ROW_TEXT_INDENT_PX}px` }}>{`Bill no. ${task.billRef}`}</Typography>}
+      {task.billRef !== '' && <Typography sx={{ fontSize: 12, pl: `${ROW_ICON_BOX_PX}px` }}>{`Bill no. ${task.billRef}`}</Typography>}
       {task.billing !== 'notBillable' && (
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1, pl: `${ROW_TEXT_INDENT_PX}px` }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1, pl: `${ROW_ICON_BOX_PX}px` }}>
           <NumField label="Fee agreed" value={feeFieldText(task.feeAgreed)} onNumber={(n) => store.edit(task, () => (task.feeAgreed = n))} />
           <NumField label="Received" value={feeFieldText(task.feeReceived)} onNumber={(n) => store.edit(task, () => (task.feeReceived = n))} />
           <Box>
@@ -93,7 +93,7 @@ export function BillingSection({ task }: { task: Task }) {
           </Box>
         </Box>
       )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5, pl: `${ROW_TEXT_INDENT_PX}px` }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5, pl: `${ROW_ICON_BOX_PX}px` }}>
         <NumField label="Hours spent" value={hoursFieldText(task.hours)} width={HOURS_WIDTH_PX} onNumber={(n) => store.edit(task, () => (task.hours = n))} />
         <ButtonBase onClick={openLog} sx={{ borderRadius: 2, p: 0.5 }}>
           <TimerClock task={task} />

@@ -4,8 +4,10 @@ import Close from '@mui/icons-material/Close';
 
 /** Size of the icons at the start of the Details tab's rows. */
 export const ROW_ICON_SIZE = 20;
+/** The icon's place at the start of a row, after the row's 16 of padding. */
+export const ROW_ICON_BOX_PX = 40;
 /** Texts of the rows start this far in; editors below them line up with it. */
-export const ROW_TEXT_INDENT_PX = 56;
+export const ROW_TEXT_INDENT_PX = 16 + ROW_ICON_BOX_PX;
 const CLEAR_ICON_SIZE = 16;
 
 /** What one row of the Details tab shows and does. */
@@ -33,9 +35,9 @@ export function DetailRow({ icon: Icon, label, value, onTap, colour, onClear, en
   const empty = value === '';
   const content = (
     <>
-      <ListItemIcon>
+      <RowIcon>
         <Icon sx={{ fontSize: ROW_ICON_SIZE, color: colour }} />
-      </ListItemIcon>
+      </RowIcon>
       {empty ? (
         <ListItemText primary={label} slotProps={{ primary: { sx: { color: 'text.secondary' } } }} />
       ) : (
@@ -66,6 +68,16 @@ export function DetailRow({ icon: Icon, label, value, onTap, colour, onClear, en
       {content}
     </ListItemButton>
   );
+}
+
+/** The icon place of a list row, so its text starts where the other rows' texts do. */
+export function RowIcon({ children }: { children: ReactNode }) {
+  return <ListItemIcon sx={{ minWidth: ROW_ICON_BOX_PX }}>{children}</ListItemIcon>;
+}
+
+/** The icon place of a row that is not a list row (a menu, a segmented choice beside it). */
+export function IconCell({ children }: { children: ReactNode }) {
+  return <Box sx={{ width: ROW_ICON_BOX_PX, flexShrink: 0, display: 'flex' }}>{children}</Box>;
 }
 
 /** The thin line between the Details tab's groups: 8 high. */

@@ -1,4 +1,4 @@
-import { Box, Button, ListItem, ListItemIcon, ListItemText, MenuItem, Select, Switch, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Button, ListItem, ListItemText, MenuItem, Select, Switch, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import Business from '@mui/icons-material/Business';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Category from '@mui/icons-material/Category';
@@ -27,7 +27,7 @@ import { useStore } from '../state';
 import { Attachments } from './attachments';
 import { BillingSection } from './billing_section';
 import { CustomFields } from './custom_fields';
-import { DetailRow, Gap, ROW_ICON_SIZE, ROW_TEXT_INDENT_PX } from './detail_row';
+import { DetailRow, Gap, IconCell, ROW_ICON_SIZE, RowIcon } from './detail_row';
 import { blockerText, closingLines, PRIORITY_CHOICES, REPEAT_CHOICES, TASK_TYPES, typeShown } from './detail_logic';
 import type { ChosenFile } from './device_files';
 import { pickBlocker } from './dialogs';
@@ -127,9 +127,9 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
       <DetailRow icon={Business} label="Select client" value={client?.name ?? ''} onTap={() => void chooseClient()} />
       {personal ? (
         <ListItem dense>
-          <ListItemIcon>
+          <RowIcon>
             <Lock sx={{ fontSize: ROW_ICON_SIZE }} />
-          </ListItemIcon>
+          </RowIcon>
           <ListItemText primary="Personal task" secondary="Only you can see it. It is encrypted before it leaves this device." />
         </ListItem>
       ) : (
@@ -138,10 +138,10 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
           <DetailRow icon={VisibilityOutlined} label="Viewers (can see it, not responsible)" value={names(task.watcherIds)} onTap={() => void chooseViewers()} />
         </>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, gap: 1 }}>
-        <Box sx={{ width: ROW_TEXT_INDENT_PX - 8, flexShrink: 0, display: 'flex' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2 }}>
+        <IconCell>
           <Category sx={{ fontSize: ROW_ICON_SIZE }} />
-        </Box>
+        </IconCell>
         <Select
           variant="standard"
           disableUnderline
@@ -162,14 +162,14 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
           placeholder="Tax year / period"
           value={task.taxYear}
           onText={(text) => store.edit(task, () => (task.taxYear = text))}
-          sx={{ width: TAX_YEAR_WIDTH_PX }}
+          sx={{ width: TAX_YEAR_WIDTH_PX, ml: 1, flexShrink: 0 }}
           slotProps={{ htmlInput: { 'aria-label': 'Tax year / period' } }}
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5 }}>
-        <Box sx={{ width: ROW_TEXT_INDENT_PX, flexShrink: 0, display: 'flex' }}>
+        <IconCell>
           <Flag sx={{ fontSize: ROW_ICON_SIZE, color: priority.colour }} />
-        </Box>
+        </IconCell>
         <ToggleButtonGroup
           exclusive
           size="small"
@@ -217,9 +217,9 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
         onClear={() => store.edit(task, () => (task.followUp = null))}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2 }}>
-        <Box sx={{ width: ROW_TEXT_INDENT_PX, flexShrink: 0, display: 'flex' }}>
+        <IconCell>
           <RepeatIcon sx={{ fontSize: ROW_ICON_SIZE }} />
-        </Box>
+        </IconCell>
         <Select
           variant="standard"
           disableUnderline
@@ -237,9 +237,9 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
       </Box>
       <Gap />
       <ListItem dense>
-        <ListItemIcon>
+        <RowIcon>
           <Verified sx={{ fontSize: ROW_ICON_SIZE }} />
-        </ListItemIcon>
+        </RowIcon>
         <ListItemText
           id={`approval-${task.id}`}
           primary="Needs approval before completion"

@@ -16,8 +16,10 @@ const LINE_ICON_SIZE = 16;
 export function SeenBox({ task }: { task: Task }) {
   const store = useStore();
   const box = seenBox(store, task);
-  const [open, setOpen] = useState(box?.startsOpen ?? false);
+  // Until the person opens or closes it, the box follows its rule (it may first appear on a later assignment).
+  const [chosen, setOpen] = useState<boolean | null>(null);
   if (box === null) return null;
+  const open = chosen ?? box.startsOpen;
   const Head = box.all ? DoneAll : Done;
   return (
     <Box sx={{ px: 2, py: 0.5 }} data-testid="seen-box">

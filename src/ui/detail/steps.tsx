@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, IconButton, InputAdornment, ListItem, ListItemIcon, ListItemText, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
+import { Box, IconButton, InputAdornment, ListItem, ListItemText, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -9,7 +9,7 @@ import type { SubTask, Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { pickDate, pickUsers, useAlive } from '../common';
 import { useStore } from '../state';
-import { ROW_ICON_SIZE } from './detail_row';
+import { ROW_ICON_SIZE, RowIcon } from './detail_row';
 import { stepSubline } from './detail_logic';
 
 const DONE_GREEN = '#2E8B57';
@@ -60,7 +60,7 @@ function StepRow({ task, step }: { task: Task; step: SubTask }) {
 
   return (
     <ListItem dense sx={{ py: 0 }} data-testid="step">
-      <ListItemIcon>
+      <RowIcon>
         <IconButton
           size="small"
           edge="start"
@@ -73,7 +73,7 @@ function StepRow({ task, step }: { task: Task; step: SubTask }) {
             <RadioButtonUnchecked sx={{ fontSize: ROW_ICON_SIZE }} />
           )}
         </IconButton>
-      </ListItemIcon>
+      </RowIcon>
       <ListItemText
         primary={step.title}
         secondary={sub === '' ? undefined : sub}
