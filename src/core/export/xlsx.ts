@@ -86,7 +86,8 @@ export class XlsxWorkbook {
     this._sheets.forEach((s, i) => {
       files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(sheetXml(s, i === active));
     });
-    return zipSync(files, { level: 6 });
+    // The fastest level: most of the file is repeated markup, which packs well at any level.
+    return zipSync(files, { level: 1 });
   }
 }
 
@@ -173,8 +174,10 @@ function cellXml(cell: Cell, ref: string): string {
     if (!Number.isFinite(cell.value)) return `<c r="${ref}" s="${STYLE[cell.kind]}"/>`;
     return `<c r="${ref}" s="${STYLE[cell.kind]}"><v>${cell.value}</v></c>`;
   }
-  if (cell.value === '') return `<c r="${ref}" t="inlineStr"><is><t></t></is></c>`;
-  return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${escapeText(cell.value)}</t></is></c>`;
+  const value = escapeText(cell.value);
+  // Blanks at either end, and line breaks, are kept only where the text says so.
+  const keep = /^\s|\s$|[\n\t]/.test(value) ? ' xml:space="preserve"' : '';
+  return `<c r="${ref}" t="inlineStr"><is><t${keep}>${value}</t></is></c>`;
 }
 
 /** "A" for the first column, "Z", "AA", ... */
