@@ -76,6 +76,33 @@ describe('tasksFor', () => {
   });
 });
 
+describe('tasksFor at the edges', () => {
+  it("shows a task picked for today's My Day to everyone who sees it, completed or not", () => {
+    const store = practice();
+    store.taskById('pick')!.status = 'completed';
+    for (const user of ['asad', 'ali']) {
+      store.currentUserId = user;
+      expect(ids(tasksFor(store, place('myDay')))).toContain('pick');
+    }
+    // Due today but assigned to someone else: not in my day.
+    store.currentUserId = 'asad';
+    expect(ids(tasksFor(store, place('myDay')))).not.toContain('today');
+  });
+
+  it('shows nothing for a list that is gone, and nothing at all without a signed-in person', () => {
+    const store = practice();
+    expect(tasksFor(store, place('list', { id: 'gone' }))).toEqual([]);
+    store.currentUserId = 'nobody';
+    for (const view of ['all', 'bin', 'myDay'] as const) expect(tasksFor(store, place(view))).toEqual([]);
+  });
+
+  it('searches the recycle bin, but never narrows it by person', () => {
+    const store = practice();
+    expect(ids(tasksFor(store, place('bin', { query: 'bin', person: 'omar' })))).toEqual(['bin']);
+    expect(tasksFor(store, place('bin', { query: 'ledger' }))).toEqual([]);
+  });
+});
+
 describe('sortTasks', () => {
   const order = (key: string, desc = false) => {
     const store = practice();
