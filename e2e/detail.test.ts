@@ -218,6 +218,23 @@ describe('task detail pane', () => {
     await page.context().close();
   });
 
+  it('marks a completed task billed with its bill number; an emptied amount keeps the agreed fee', async () => {
+    const page = await open('t4');
+    await button(page, 'Bill is made: mark billed').click();
+    await dialog(page).getByRole('heading', { name: 'Bill made' }).waitFor();
+    const amount = dialog(page).getByRole('textbox', { name: 'Amount billed, Rs (optional)' });
+    expect(await amount.inputValue()).toBe('15000');
+    await dialog(page).getByRole('textbox', { name: 'Bill / invoice no. (optional)' }).fill('INV-7');
+    await amount.fill('');
+    await dialog(page).getByRole('button', { name: 'Mark billed' }).click();
+    await toastText(page, 'Marked billed.');
+    await pane(page).getByText('Bill no. INV-7', { exact: true }).waitFor();
+    expect(await taskValue<[string, number]>(page, 't4', '[t.billing, t.feeAgreed]')).toEqual(['billed', 15000]);
+    expect(await button(page, 'Bill is made: mark billed').count()).toBe(0);
+    await pane(page).getByRole('button', { name: 'Message client (WhatsApp)' }).waitFor();
+    await page.context().close();
+  });
+
   it('buzzes the assignees once, then asks to wait; shows an overdue due date in red', async () => {
     const page = await open('t3');
     const due = pane(page).getByText('Due Yesterday', { exact: true });

@@ -25,7 +25,8 @@ import { appTheme } from '../../src/ui/theme';
  * (admin) is signed in.
  *
  * Audit (AU, shared with Ali and Omar): AU-1 File return (nobody, two chat messages from Ali),
- * AU-2 Tax notice (a notice), AU-3 Bank letter (Ali, due yesterday). Custom fields for every list:
+ * AU-2 Tax notice (a notice), AU-3 Bank letter (Ali, due yesterday), AU-4 Audit fee (Cotton Mills,
+ * completed, to bill, Rs 15,000 agreed). Custom fields for every list:
  * "Return no." (text), "Urgent" (yes/no), "Filing stage" (Draft, Filed), "Filed on" (date); one
  * more only for another list. The client Cotton Mills.
  *
@@ -63,6 +64,7 @@ function fixtureStore(store: AppStore): AppStore {
     taskRecord({ id: 't1', listId: 'audit', number: 1, title: 'File return', createdAt: at(3, 9), chat: [chat('m1', 'Papers ready', 10), chat('m2', 'Sent', 11)] }),
     taskRecord({ id: 't2', listId: 'audit', number: 2, title: 'Tax notice', type: 'Notice' }),
     taskRecord({ id: 't3', listId: 'audit', number: 3, title: 'Bank letter', assigneeIds: ['ali'], due: Instant.fromDate(localDate(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate())) }),
+    taskRecord({ id: 't4', listId: 'audit', number: 4, title: 'Audit fee', status: 'completed', billing: 'toBeBilled', feeAgreed: 15000, clientId: 'c1' }),
   );
   store.fields.push(
     new FieldDef({ id: 'ret', name: 'Return no.', listId: '', kind: 'text', order: 0 }),
