@@ -109,6 +109,11 @@ export function importTasksFromText(store: AppStore, csv: string, defaultListId:
   if (fallback === undefined) return { count: 0, refused: [], problem: NO_LIST };
   const lists = new Map<string, TaskList>();
   for (const l of mine) if (!lists.has(l.name.trim().toLowerCase())) lists.set(l.name.trim().toLowerCase(), l);
+  // One change step for the whole file, after the starting statuses are set.
+  return store.batch(() => importTaskRows(store, csv, lists, fallback));
+}
+
+function importTaskRows(store: AppStore, csv: string, lists: Map<string, TaskList>, fallback: TaskList): ImportReport {
   const report = importRows(csv, TASK_KEYWORDS, 'title', NO_TITLE_COLUMN, 'it has no title', (row, title) => {
     const dueText = row.get('due');
     const due = dueText === '' ? null : Instant.parse(dueText);
@@ -135,7 +140,6 @@ export function importTasksFromText(store: AppStore, csv: string, defaultListId:
     }
     return null;
   });
-  // The statuses were set after each task's own change step.
   if (report.count > 0) store.changed();
   return report;
 }

@@ -170,6 +170,22 @@ describe('saving', () => {
     expect((await readdir(join(root, 'data'))).includes(DATA_FILE + '.tmp')).toBe(false);
   });
 
+  it('changes made in a batch give one change step at its end, nested batches included', () => {
+    const s = storeOn();
+    let heard = 0;
+    s.addListener(() => heard++);
+    const answer = s.batch(() => {
+      s.changed();
+      s.batch(() => s.changed());
+      s.changed();
+      expect(heard).toBe(0);
+      return 7;
+    });
+    expect([answer, heard]).toEqual([7, 1]);
+    s.batch(() => undefined);
+    expect(heard).toBe(1);
+  });
+
   it('a store that was never loaded notifies and writes nothing', async () => {
     vi.useFakeTimers();
     const s = storeOn();

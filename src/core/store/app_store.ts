@@ -131,6 +131,8 @@ export class AppStore extends ChangeNotifier {
   saveFailures = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  private _batchDepth = 0;
+  private _batchChanged = false;
 
   // Hooks through which the store reaches code outside it; while unset, what they stand for is skipped.
   /** Shows a new notice of the device's user. */
@@ -266,8 +268,30 @@ export class AppStore extends ChangeNotifier {
     this.tidyNumbers();
   }
 
+  /**
+   * Runs many changes as one: the change steps they ask for become one step at the end. An import
+   * of thousands of rows would otherwise refresh every task's letters and tell every screen once
+   * per row.
+   */
+  batch<T>(run: () => T): T {
+    this._batchDepth++;
+    try {
+      return run();
+    } finally {
+      this._batchDepth--;
+      if (this._batchDepth === 0 && this._batchChanged) {
+        this._batchChanged = false;
+        this.changed();
+      }
+    }
+  }
+
   /** The change step: refresh task letters, tell the listeners, save 400 ms after the last change. */
   changed(): void {
+    if (this._batchDepth > 0) {
+      this._batchChanged = true;
+      return;
+    }
     this.tidyNumbers();
     this.notifyListeners();
     if (this._disposed) return;
