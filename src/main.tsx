@@ -18,6 +18,8 @@ import { BrowserPush, buildPushOptions } from './platform/browser/push';
 import { BrowserShareChannel } from './platform/browser/share';
 import { BrowserAudio } from './platform/browser/sounds';
 import { browserShrinker } from './platform/browser/photo';
+import { browserNet } from './platform/browser/net';
+import { BrowserSecrets } from './platform/browser/secrets';
 import { exportTasksXlsx } from './core/export';
 import { startApp, type Lifecycle } from './startup';
 import { testDir, TestDirError } from './testmode';
@@ -54,13 +56,15 @@ async function start(host: HTMLElement): Promise<void> {
       store.shrinkPhoto = photoShrinker(browserShrinker());
     },
     exportWorkbook: exportTasksXlsx,
+    // A test copy keeps its session apart from the real one.
+    cloud: { net: browserNet(), secrets: new BrowserSecrets(folder === '' ? 'main' : `test-${folder}`) },
     lifecycle: pageLifecycle,
     afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
     alerts: InAppAlerts,
-    render: ({ store, nav }) =>
+    render: ({ store, nav, cloud }) =>
       root.render(
         <StrictMode>
-          <AppStateProvider store={store} nav={nav} cloud={null}>
+          <AppStateProvider store={store} nav={nav} cloud={cloud}>
             <PelmTodoApp />
           </AppStateProvider>
         </StrictMode>,

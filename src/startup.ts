@@ -8,6 +8,7 @@
  * is in front, what a tap on a system notification opens, and which notice started the app
  * (all in `processState`).
  */
+import { Cloud, type CloudOptions } from './core/cloud';
 import { AppNotice } from './core/models/comms';
 import { Instant } from './core/models/instant';
 import { NAMAZ_GO, NAMAZ_TITLE, namazText } from './core/namaz';
@@ -78,6 +79,8 @@ export interface StartupDevice {
   exportWorkbook?: (store: AppStore, folder: string) => Promise<string>;
   /** The daily compliance run; gives the number of tasks it created. While unset the store skips it. */
   dailyCompliance?: (store: AppStore) => Promise<number> | number;
+  /** The network and secret store of the company-server link; without them the device works alone. */
+  cloud?: Omit<CloudOptions, 'push'>;
   /** Draws the root view over the state objects. */
   render(state: StartedApp): void;
 }
@@ -86,6 +89,8 @@ export interface StartupDevice {
 export interface StartedApp {
   store: AppStore;
   nav: Nav;
+  /** The link to the company server; null on a device without one. */
+  cloud: Cloud | null;
 }
 
 /** A started app, with a way for tests to let it go (a real run never ends). */
@@ -131,7 +136,10 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
   store.dailyCompliance = dailyCompliance ?? null;
 
   await store.load();
-  // The company-server link is created here once this build has one; until then the device works alone.
+  // The link reads its session; signed in, it holds the minute check until the office data is
+  // in, uploads attachments through the store's hook and starts syncing.
+  const cloud = device.cloud ? new Cloud(store, device.cloud) : null;
+  if (cloud) await cloud.init();
 
   const nav = new Nav();
   processState.notificationTapHandler = (payload) => openNotice(store, nav, payload);
@@ -145,13 +153,15 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
   void ShareIn.init();
   // App updates arrive as a new version of the web app itself, through its service worker.
 
-  device.render({ store, nav });
+  device.render({ store, nav, cloud });
   return {
     store,
     nav,
+    cloud,
     stop() {
       stopListening();
       processState.notificationTapHandler = null;
+      cloud?.dispose();
       store.dispose();
     },
   };

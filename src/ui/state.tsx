@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
+import type { Cloud } from '../core/cloud';
 import type { Nav } from '../core/nav';
 import type { AppStore } from '../core/store';
 import { useNotifier } from './common/use_notifier';
@@ -16,8 +17,8 @@ import { useNotifier } from './common/use_notifier';
 export interface AppState {
   store: AppStore;
   nav: Nav;
-  /** The link to the company server, once there is one. */
-  cloud: ChangeNotifier | null;
+  /** The link to the company server; null on a device without one. */
+  cloud: Cloud | null;
 }
 
 const StateContext = createContext<AppState | null>(null);
@@ -26,7 +27,7 @@ const StateContext = createContext<AppState | null>(null);
 const NO_CLOUD = new ChangeNotifier();
 
 /** Provides the state objects to the views inside it. */
-export function AppStateProvider(props: { store: AppStore; nav: Nav; cloud?: ChangeNotifier | null; children: ReactNode }) {
+export function AppStateProvider(props: { store: AppStore; nav: Nav; cloud?: Cloud | null; children: ReactNode }) {
   const { store, nav, cloud = null, children } = props;
   // One value while the objects stay the same, so a rebuild above does not rebuild every reader.
   const value = useMemo<AppState>(() => ({ store, nav, cloud }), [store, nav, cloud]);
@@ -55,7 +56,7 @@ export function useNav(): Nav {
 }
 
 /** The cloud link, or null when there is none; the view rebuilds whenever it changes. */
-export function useCloud(): ChangeNotifier | null {
+export function useCloud(): Cloud | null {
   const { cloud } = useAppState();
   useNotifier(cloud ?? NO_CLOUD);
   return cloud;
