@@ -37,6 +37,16 @@ const taskValue = <T,>(page: Page, id: string, read: string) =>
   page.evaluate(([id, read]) => new Function('t', `return ${read}`)(window.detail.store.taskById(id)) as T, [id, read] as const);
 const toastText = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
 
+/** Drags files with these names from outside the browser and drops them on the pane. */
+async function dropFiles(page: Page, names: string[]) {
+  await page.evaluate((names) => {
+    const transfer = new DataTransfer();
+    for (const name of names) transfer.items.add(new File([name], name));
+    const zone = document.querySelector('[data-drop-zone]')!;
+    for (const type of ['dragenter', 'dragover', 'drop']) zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+  }, names);
+}
+
 describe('task detail pane', () => {
   it('shows the task, marks it seen after the frame, and keeps the typed title while the store changes elsewhere', async () => {
     const page = await open('t1');
@@ -77,6 +87,13 @@ describe('task detail pane', () => {
     const page = await open('t1');
     await button(page, 'Chat (2)').click();
     await expect.poll(() => page.evaluate(() => window.detail.openChatTaskId())).toBe('t1');
+    // The chat is read once it is on screen, after the frame.
+    await expect.poll(() => taskValue<boolean>(page, 't1', "t.chatSeen.has('asad')")).toBe(true);
+    // Files dropped on the Chat tab become messages of their own.
+    await dropFiles(page, ['a.txt', 'b.txt']);
+    await toastText(page, '2 file(s) sent.');
+    await button(page, 'Chat (4)').waitFor();
+    expect(await taskValue<string[]>(page, 't1', 't.files')).toEqual([]);
     await button(page, 'Activity').click();
     expect(await page.evaluate(() => window.detail.openChatTaskId())).toBeNull();
     await button(page, 'Follow this task').click();
@@ -178,14 +195,7 @@ describe('task detail pane', () => {
     await button(page, 'Share scan.pdf').click();
     await expect.poll(() => page.evaluate(() => window.detail.shared.length)).toBe(1);
 
-    // Two files dragged onto the pane from outside.
-    await page.evaluate(() => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File(['a'], 'a.txt'));
-      transfer.items.add(new File(['b'], 'b.txt'));
-      const zone = document.querySelector('[data-drop-zone]')!;
-      for (const type of ['dragenter', 'dragover', 'drop']) zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
-    });
+    await dropFiles(page, ['a.txt', 'b.txt']);
     await toastText(page, '2 file(s) attached.');
     await expect.poll(() => rows.count()).toBe(3);
     await button(page, 'Remove scan.pdf').click();

@@ -19,10 +19,12 @@ import { DetailsTab } from './details_tab';
 import { browserLauncher, pickFiles, type ChosenFile } from './device_files';
 import { askBuzz } from './dialogs';
 import { Links } from '../../platform/links';
-import { attachDropped, fileLinksOf, openAttachment, type FileContext, type Launcher } from './file_actions';
+import { attachDropped, fileLinksOf, openAttachment, shareOut, type FileContext, type Launcher } from './file_actions';
 import { LiveField } from './live_field';
+import { HiddenHeading } from '../tasks/hidden_heading';
 import { deleteTask } from '../tasks/status_change';
-import { ChatTab, StatusBar } from './neighbours';
+import { ChatTab } from './chat_tab';
+import { StatusBar } from './status_bar';
 
 /** The title box takes at most this share of the screen's height, scrolling beyond it. */
 const TITLE_BOX_MAX = '42vh';
@@ -115,7 +117,7 @@ function Pane({ task, onClose, pickFiles: pick = pickFiles, launcher = browserLa
       <DropZone label={dropLabel(tab, task.code)} enabled={task.deletedAt === null} onDrop={onDrop}>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           {/* The task as it is quoted everywhere, for screen readers and for finding the pane. */}
-          <Typography component="h2" sx={visuallyHidden}>{`${task.code} · ${task.title}`}</Typography>
+          <HiddenHeading>{`${task.code} · ${task.title}`}</HiddenHeading>
           <Header task={task} onClose={onClose} />
           <Box sx={{ maxHeight: TITLE_BOX_MAX, overflowY: 'auto', px: 2, flexShrink: 0 }}>
             <LiveField
@@ -155,7 +157,13 @@ function Pane({ task, onClose, pickFiles: pick = pickFiles, launcher = browserLa
             {tab === ACTIVITY_TAB ? (
               <ActivityTab task={task} />
             ) : tab === CHAT_TAB ? (
-              <ChatTab task={task} text={chatText} onText={setChatText} openFile={(ref) => void openAttachment(files, task, ref)} />
+              <ChatTab
+                task={task}
+                text={chatText}
+                onText={setChatText}
+                openFile={(ref) => void openAttachment(files, task, ref)}
+                share={(text, ref) => void shareOut(files, task, { text, file: ref })}
+              />
             ) : (
               <DetailsTab
                 task={task}
@@ -172,16 +180,6 @@ function Pane({ task, onClose, pickFiles: pick = pickFiles, launcher = browserLa
     </Box>
   );
 }
-
-/** Hidden from the eye, read by screen readers. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** The code with the copy button, then buzz, follow, delete and close. */
 function Header({ task, onClose }: { task: Task; onClose: () => void }) {
