@@ -4,7 +4,7 @@ import './live';
 import './sync';
 import './documents_link';
 
-export { Cloud, SYNC_DEBOUNCE_MS, PULL_INTERVAL_MS, type CloudOptions, type PushSource, type Uploader } from './link';
+export { Cloud, SYNC_DEBOUNCE_MS, PULL_INTERVAL_MS, type CloudOptions, type PushSource } from './link';
 export { CloudError } from './errors';
 export * as sentences from './errors';
 export { APP_IDENT, PLATFORM_NAME } from './http';

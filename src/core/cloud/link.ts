@@ -54,8 +54,8 @@ export interface SealedCopy {
   sealed: string;
 }
 
-/** Uploads one attached file to the company server; gives its storage key. */
-export type Uploader = (taskId: string, name: string, bytes: Uint8Array) => Promise<string>;
+/** Why a file attached during a session stays on this device while the link cannot upload. */
+export const NO_UPLOADS = 'Files stay on this device until this app can keep them on the office server.';
 
 /** What the device's push service offers the link. */
 export interface PushSource {
@@ -142,13 +142,6 @@ export class Cloud extends ChangeNotifier {
   /** Chat and log documents whose task has not arrived; in memory only. */
   orphanChildren = new Map<string, JsonObject>();
 
-  // Hooks that the attachment and vault modules install; while unset, what they stand for is skipped.
-  /** Uploads a file attached during a session. */
-  uploadFile: Uploader | null = null;
-  /** The pending-upload pass after a sync run. */
-  uploadPending: (() => Promise<void>) | null = null;
-  /** Opens or makes the vault once the office data has arrived after a sign-in. */
-  vaultAfterPull: (() => Promise<void>) | null = null;
   /** Seals a personal item into the blob of its "vault" document (through `sealCache`). */
   seal: ((item: _Sealed) => string) | null = null;
   /** Takes pulled vault-key and sealed documents. */
@@ -221,10 +214,13 @@ export class Cloud extends ChangeNotifier {
     this.session++;
     this.store.cloudMode = true;
     this.store.currentUserId = this.userId;
+    // A channel of an earlier session spoke with its token: this session opens its own.
+    this._closeSocket();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
     void this._connect();
     void this._loadCompanyName();
-    const upload = this.uploadFile;
-    this.store.uploadHook = upload ? (task, name, bytes) => upload(task.id, name, bytes) : null;
+    this.store.uploadHook = (task, name, bytes) => this.uploadFile(task.id, name, bytes);
     void this._registerPush();
     if (this.pullTimer) clearInterval(this.pullTimer);
     this.pullTimer = setInterval(() => {
@@ -321,6 +317,20 @@ export class Cloud extends ChangeNotifier {
     if (token !== null && token !== '') await this._sendPushToken(token);
     this.tokenWatch ??= this.push.tokenChanges().listen((next) => void this._sendPushToken(next));
   }
+
+  // The attachment and vault modules replace the next three through `installCloudOps`; until they
+  // do, files stay on the device and no vault is opened.
+
+  /** Uploads one file attached to a task; gives its storage key. */
+  uploadFile(_taskId: string, _name: string, _bytes: Uint8Array): Promise<string> {
+    return Promise.reject(new CloudError(NO_UPLOADS));
+  }
+
+  /** The pass that uploads the files attached while no upload was possible; started after each sync run. */
+  async _uploadPending(): Promise<void> {}
+
+  /** Opens or makes the personal vault once the office data of a sign-in has arrived. */
+  async _vaultAfterPull(): Promise<void> {}
 
   /** Ends the link for good: no timer fires and no listener hears from it afterwards. */
   dispose(): void {

@@ -79,6 +79,24 @@ describe('the live channel', () => {
     expect(cloud.rev).toBe(control.rev(COMPANY));
   });
 
+  it('sends a frame of 400,000 characters or more as a JSON request, and pulls what arrived meanwhile', async () => {
+    const { cloud, store } = await liveDevice();
+    const control = rig.server.control;
+    const sent = exchanges(cloud);
+    control.clearRequests();
+    control.faults.http('/api/sync', { kind: 'delay', ms: 300 }, 1);
+    store.clients.push(new Client({ id: 'big', name: 'Big Notes', notes: 'x'.repeat(400_000) }));
+    const run = cloud.sync();
+    await until(() => cloud.syncing && sent.length === 1, 'the held exchange');
+    control.putDoc(COMPANY, 'client', 'c-meanwhile', client('c-meanwhile', 'Arrived Meanwhile'));
+    await run;
+    expect(control.requests().filter((r) => r.path === '/api/sync')).toHaveLength(1);
+    expect(control.doc(COMPANY, 'client', 'big')).not.toBeNull();
+    // One more cycle of the same run fetched it.
+    expect(sent).toHaveLength(2);
+    expect(store.clientById('c-meanwhile')?.name).toBe('Arrived Meanwhile');
+  });
+
   it('leaves out frames it cannot use, and a "synced" nobody waits for', async () => {
     const { cloud } = await liveDevice();
     const rev = cloud.rev;
@@ -105,6 +123,15 @@ describe('the live channel', () => {
     expect([cloud.socket, cloud.reconnectTimer, cloud.pullTimer]).toEqual([null, null, null]);
     await new Promise((r) => setTimeout(r, 50));
     expect(rig.server.control.liveAttempts()).toHaveLength(attempts);
+  });
+
+  it('a new session on the device opens a channel of its own', async () => {
+    const { cloud } = await liveDevice();
+    cloud.userId = 'bilal';
+    cloud.token = rig.server.control.signIn(COMPANY, 'bilal');
+    cloud._start();
+    await until(() => cloud.live && rig.server.control.liveConnections().every((c) => c.userId === 'bilal'), 'the new channel');
+    expect(rig.server.control.liveConnections()).toHaveLength(1);
   });
 
   it('a request without an answer for 30 s gives up, closes the socket and reconnects', async () => {

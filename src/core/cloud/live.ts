@@ -53,11 +53,14 @@ const liveOps = {
     } catch {
       this.connecting = false;
       if (this.on && this.session === session) this._lineDown();
+      else if (this.on) void this._connect();
       return;
     }
     this.connecting = false;
     if (!this.on || this.session !== session || this.socket !== null) {
       socket.close();
+      // Opened for a session that ended meanwhile: the one now running gets its own.
+      if (this.on && this.session !== session && this.socket === null) void this._connect();
       return;
     }
     this.socket = socket;

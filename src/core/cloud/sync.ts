@@ -131,7 +131,7 @@ const syncOps = {
   /** After the cycles: the vault, the audit lines, the saved state and the pending uploads. */
   async _closingSteps(this: Cloud): Promise<void> {
     const store = this.store;
-    if (!this.fullPull && this.pendingPasswordKey !== null && this.vaultAfterPull) await this.vaultAfterPull();
+    if (!this.fullPull && this.pendingPasswordKey !== null) await this._vaultAfterPull();
     if (this.justSignedIn) {
       this.justSignedIn = false;
       store.audit(SIGNED_IN_LINE);
@@ -144,7 +144,7 @@ const syncOps = {
       store.changed();
     }
     await this._saveState();
-    if (this.uploadPending) void this.uploadPending().catch(() => undefined);
+    void this._uploadPending().catch(() => undefined);
   },
 
   /**
