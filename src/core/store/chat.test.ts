@@ -165,6 +165,12 @@ describe('adding a message', () => {
     expect(m.notifyTitle).toBe(`AU-1 · ${short}`);
   });
 
+  it('a text with an empty file reference carries no file', () => {
+    const { s, t } = fixture();
+    s.addChat(t, 'Hi', '');
+    expect(last(t).filePath).toBeNull();
+  });
+
   it('a message survives the data file', () => {
     const { s, t } = fixture();
     s.addChat(t, 'Hello @Omar', 'r2:k1', null);

@@ -38,10 +38,11 @@ const chatOps = {
    */
   addChat(this: AppStore, task: Task, text: string, filePath: string | null, replyTo: string | null = null): void {
     const trimmed = text.trim();
-    if (trimmed === '' && (filePath === null || filePath === '')) return;
+    const file = filePath === '' ? null : filePath;
+    if (trimmed === '' && file === null) return;
     const me = this.currentUserId;
     const now = Instant.now();
-    const message = new ChatMessage({ id: newId(), userId: me ?? '', text: trimmed, at: now, filePath, replyTo });
+    const message = new ChatMessage({ id: newId(), userId: me ?? '', text: trimmed, at: now, filePath: file, replyTo });
     task.chat.push(message);
     task.updatedAt = now;
     if (me !== null) task.chatSeen.set(me, now.toText());
@@ -120,8 +121,7 @@ const chatOps = {
   buzzMessage(this: AppStore, task: Task, message: ChatMessage): number {
     const me = this.me;
     if (me === null) return 0;
-    const last = this.lastBuzz.get(message.id);
-    if (last !== undefined && Math.trunc((Instant.now().us - last.us) / MINUTE_US) < MESSAGE_BUZZ_GAP_MINUTES) return -1;
+    if (this._buzzedLately(message.id)) return -1;
     const text = `BUZZ from ${me.name}: please see the message in ${task.code}: ${cut80(message.text === '' ? A_FILE : message.text)}`;
     const targets = this.unseenBy(task, message);
     for (const id of targets) {
@@ -150,6 +150,15 @@ const chatOps = {
     if (seen !== null && !seen.isBefore(latest)) return;
     task.chatSeen.set(me, this._upTo(latest).toText());
     this.changed();
+  },
+
+  /**
+   * Whether this device buzzed the chat message or team message of the id under 5 whole minutes
+   * ago (4 minutes 59 seconds is too soon). The marks live in memory only, per device and run.
+   */
+  _buzzedLately(this: AppStore, id: string): boolean {
+    const last = this.lastBuzz.get(id);
+    return last !== undefined && Math.trunc((Instant.now().us - last.us) / MINUTE_US) < MESSAGE_BUZZ_GAP_MINUTES;
   },
 
   /** The time of the newest message not written by the user; the first found wins a tie. */
