@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Box, Chip, IconButton, Menu, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Campaign from '@mui/icons-material/Campaign';
@@ -39,10 +39,11 @@ export function TeamChat() {
   const list = useRef<HTMLDivElement | null>(null);
   const { lines, byId } = useMemo(() => chatLines(store.announcements), [store, store.version]);
 
-  const reply = (line: ChatLine) => {
-    setAnswering(line);
-    composer.current?.focus();
-  };
+  const reply = (line: ChatLine) => setAnswering(line);
+  // Once the line's menu has gone: focused while it stands, the menu would take the focus back.
+  useEffect(() => {
+    if (answering !== null) composer.current?.focus();
+  }, [answering]);
   const sent = () => {
     setAnswering(null);
     // The list stands on its foot (column-reverse): the newest line is at scroll position 0.
