@@ -89,3 +89,86 @@ export interface Net {
   http: HttpClient;
   sockets: SocketFactory;
 }
+
+/** What both platforms' websockets offer; both name the open state 1. */
+interface AnyWebSocket {
+  readonly readyState: number;
+  send(text: string): void;
+  close(): void;
+}
+
+const OPEN = 1;
+
+/** The `LiveSocket` of an opened websocket of either platform. */
+export function liveSocketOf(ws: AnyWebSocket): LiveSocket {
+  return {
+    send: (text) => {
+      if (ws.readyState === OPEN) ws.send(text);
+    },
+    close: () => ws.close(),
+    get open() {
+      return ws.readyState === OPEN;
+    },
+  };
+}
+
+/**
+ * The once-only course of opening a websocket, shared by both platforms: it opens or fails once,
+ * within its time limit, and once open it goes down once.
+ */
+export class SocketOpening {
+  private _opened = false;
+  private _down = false;
+  private readonly _timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly _resolve: (socket: LiveSocket) => void,
+    private readonly _reject: (failure: NetFailure) => void,
+    private readonly _handlers: SocketHandlers,
+    timeoutMs: number,
+    /** Gives up the attempt that ran out of time (closes the half-open socket). */
+    abandon: () => void,
+  ) {
+    this._timer = setTimeout(() => {
+      abandon();
+      this.fail(new NetFailure('connect', `No live connection within ${timeoutMs} ms`));
+    }, timeoutMs);
+  }
+
+  /** True once the socket is open. */
+  get opened(): boolean {
+    return this._opened;
+  }
+
+  /** The socket opened. */
+  open(socket: LiveSocket): void {
+    if (this._opened || this._down) return;
+    this._opened = true;
+    clearTimeout(this._timer);
+    this._resolve(socket);
+  }
+
+  /** The socket could not be opened. */
+  fail(failure: NetFailure): void {
+    if (this._opened || this._down) return;
+    this._down = true;
+    clearTimeout(this._timer);
+    this._reject(failure);
+  }
+
+  /** A text frame arrived on the open socket. */
+  text(text: string): void {
+    if (this._opened && !this._down) this._handlers.onText(text);
+  }
+
+  /** The open socket closed or broke; before it opened, the attempt failed. */
+  lost(failure: NetFailure = new NetFailure('connect', 'The live connection was refused')): void {
+    if (!this._opened) {
+      this.fail(failure);
+      return;
+    }
+    if (this._down) return;
+    this._down = true;
+    this._handlers.onDown();
+  }
+}

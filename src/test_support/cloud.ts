@@ -7,6 +7,7 @@
  *   ...
  *   await rig.close();                            // every device disposed, folders removed
  */
+import { vi } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../test-server/server';
 import { Cloud } from '../core/cloud';
 import type { AppStore } from '../core/store';
@@ -14,6 +15,7 @@ import { nodeNet } from '../platform/node/net';
 import { NodeSecrets } from '../platform/node/secrets';
 import type { NodeFiles } from '../platform/node/files';
 import type { PushSource } from '../core/cloud/link';
+import type { SyncRequest } from '../core/cloud/sync';
 import { office, tempFolder, type OfficeBuilder } from './office';
 
 /** The company of the rig. */
@@ -154,4 +156,15 @@ export async function until(check: () => boolean, what = 'the condition', ms = 5
 /** Waits until the link is idle: no run, and (when asked) the live channel up. */
 export function settled(cloud: Cloud, options: { live?: boolean } = {}): Promise<void> {
   return until(() => !cloud.syncing && (!options.live || cloud.live), 'an idle link');
+}
+
+/** Records every exchange the link sends from now on (a copy of each request). */
+export function exchanges(cloud: Cloud): SyncRequest[] {
+  const sent: SyncRequest[] = [];
+  const call = cloud._call.bind(cloud);
+  vi.spyOn(cloud, '_call').mockImplementation((request: SyncRequest) => {
+    sent.push(structuredClone(request));
+    return call(request);
+  });
+  return sent;
 }

@@ -2,20 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { post } from '../../../test-server/test_client';
 import type { JsonObject } from '../models/json';
 import { Client } from '../models/setup';
-import { cloudRig, COMPANY, settled, until, type CloudRig, type Device } from '../../test_support/cloud';
-import type { Cloud } from '.';
+import { cloudRig, COMPANY, exchanges, settled, until, type CloudRig, type Device } from '../../test_support/cloud';
 import { CONNECTION_LOST, TOO_SLOW } from './errors';
-import type { SyncRequest } from './sync';
 
-function exchanges(cloud: Cloud): SyncRequest[] {
-  const sent: SyncRequest[] = [];
-  const call = cloud._call.bind(cloud);
-  vi.spyOn(cloud, '_call').mockImplementation((request: SyncRequest) => {
-    sent.push(structuredClone(request));
-    return call(request);
-  });
-  return sent;
-}
 
 const client = (id: string, name: string) => new Client({ id, name }).toJson();
 

@@ -3,21 +3,10 @@ import { AppNotice } from '../models/comms';
 import { Instant } from '../models/instant';
 import type { JsonObject } from '../models/json';
 import { Client } from '../models/setup';
-import { cloudRig, settled, signIn, type CloudRig, type Device } from '../../test_support/cloud';
+import { cloudRig, exchanges, settled, signIn, type CloudRig, type Device } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
-import type { Cloud } from '.';
-import { deletionGuardText, SIGNED_IN_LINE, type SyncChange, type SyncRequest } from './sync';
+import { deletionGuardText, SIGNED_IN_LINE, type SyncChange } from './sync';
 
-/** Records every exchange a link sends. */
-function exchanges(cloud: Cloud): SyncRequest[] {
-  const sent: SyncRequest[] = [];
-  const call = cloud._call.bind(cloud);
-  vi.spyOn(cloud, '_call').mockImplementation((request: SyncRequest) => {
-    sent.push(structuredClone(request));
-    return call(request);
-  });
-  return sent;
-}
 
 /** A store change as a screen makes it, then a sync at once instead of after the debounce. */
 async function changeAndSync(device: Device, change: () => void): Promise<void> {

@@ -7,7 +7,7 @@
  * the body arrives as "dropped", and the time limit is the connection time plus the answer time,
  * counted from the start (the browser's own connection time-out applies as well).
  */
-import { NetFailure, type HttpClient, type HttpRequest, type HttpResponse, type LiveSocket, type Net, type SocketFactory, type SocketHandlers, type SocketOptions } from '../net';
+import { liveSocketOf, NetFailure, SocketOpening, type HttpClient, type HttpRequest, type HttpResponse, type LiveSocket, type Net, type SocketFactory, type SocketHandlers, type SocketOptions } from '../net';
 
 /** HTTP requests through `fetch`, without cookies or caching. */
 export class BrowserHttp implements HttpClient {
@@ -54,41 +54,13 @@ export class BrowserSockets implements SocketFactory {
         reject(new NetFailure('connect', messageOf(e)));
         return;
       }
-      let opened = false;
-      let down = false;
-      const timer = setTimeout(() => {
-        ws.close();
-        fail();
-      }, options.timeoutMs);
-      const fail = () => {
-        if (opened || down) return;
-        down = true;
-        clearTimeout(timer);
-        reject(new NetFailure('connect', 'The live connection could not be opened'));
-      };
-      const lost = () => {
-        if (!opened || down) return;
-        down = true;
-        handlers.onDown();
-      };
-      ws.onerror = () => (opened ? lost() : fail());
-      ws.onclose = () => (opened ? lost() : fail());
+      const opening = new SocketOpening(resolve, reject, handlers, options.timeoutMs, () => ws.close());
+      ws.onerror = () => opening.lost();
+      ws.onclose = () => opening.lost();
       ws.onmessage = (event: MessageEvent) => {
-        if (typeof event.data === 'string' && !down) handlers.onText(event.data);
+        if (typeof event.data === 'string') opening.text(event.data);
       };
-      ws.onopen = () => {
-        opened = true;
-        clearTimeout(timer);
-        resolve({
-          send: (text) => {
-            if (ws.readyState === WebSocket.OPEN) ws.send(text);
-          },
-          close: () => ws.close(),
-          get open() {
-            return ws.readyState === WebSocket.OPEN;
-          },
-        });
-      };
+      ws.onopen = () => opening.open(liveSocketOf(ws));
     });
   }
 }

@@ -8,7 +8,7 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { WebSocket, type RawData } from 'ws';
-import { NetFailure, type HttpClient, type HttpRequest, type HttpResponse, type LiveSocket, type Net, type SocketFactory, type SocketHandlers, type SocketOptions } from '../net';
+import { liveSocketOf, NetFailure, SocketOpening, type HttpClient, type HttpRequest, type HttpResponse, type LiveSocket, type Net, type SocketFactory, type SocketHandlers, type SocketOptions } from '../net';
 
 /** HTTP requests in Node, each on a fresh connection. */
 export class NodeHttp implements HttpClient {
@@ -83,37 +83,16 @@ export class NodeSockets implements SocketFactory {
         reject(new NetFailure('connect', messageOf(e)));
         return;
       }
-      let opened = false;
-      let down = false;
       let alive = true;
       let pinger: ReturnType<typeof setInterval> | null = null;
-      const timer = setTimeout(() => {
-        ws.terminate();
-        fail(new NetFailure('connect', `No live connection within ${options.timeoutMs} ms`));
-      }, options.timeoutMs);
-      const fail = (failure: NetFailure) => {
-        if (opened || down) return;
-        down = true;
-        clearTimeout(timer);
-        reject(failure);
-      };
-      const lost = () => {
-        if (!opened || down) return;
-        down = true;
+      const opening = new SocketOpening(resolve, reject, handlers, options.timeoutMs, () => ws.terminate());
+      const lost = (failure?: NetFailure) => {
         if (pinger) clearInterval(pinger);
-        handlers.onDown();
+        opening.lost(failure);
       };
-      ws.on('error', (e) => {
-        if (opened) lost();
-        else fail(classify(e, false));
-      });
-      ws.on('close', () => {
-        if (opened) lost();
-        else fail(new NetFailure('connect', 'The live connection was refused'));
-      });
+      ws.on('error', (e) => lost(classify(e, false)));
+      ws.on('close', () => lost());
       ws.on('open', () => {
-        opened = true;
-        clearTimeout(timer);
         pinger = setInterval(() => {
           // No pong since the last ping: the connection is dead even if no error says so.
           if (!alive) {
@@ -123,19 +102,11 @@ export class NodeSockets implements SocketFactory {
           alive = false;
           ws.ping();
         }, options.pingMs);
-        resolve({
-          send: (text) => {
-            if (ws.readyState === WebSocket.OPEN) ws.send(text);
-          },
-          close: () => ws.close(),
-          get open() {
-            return ws.readyState === WebSocket.OPEN;
-          },
-        });
+        opening.open(liveSocketOf(ws));
       });
       ws.on('pong', () => (alive = true));
       ws.on('message', (data: RawData, isBinary: boolean) => {
-        if (!isBinary && !down) handlers.onText(data.toString());
+        if (!isBinary) opening.text(data.toString());
       });
     });
   }
