@@ -210,20 +210,24 @@ describe('team chat', () => {
     await page.getByText('No messages yet. Say something to the whole office.').waitFor();
     expect(await teamChatOpen(page)).toBe(true);
     const composer = page.getByRole('textbox', { name: 'Message everyone' });
-    await composer.fill('@ali lunch at one?');
+    // The mention box offers Ali for "@al" and writes his name.
+    await composer.pressSequentially('@al');
+    await page.getByRole('list', { name: 'People to mention' }).getByText('Ali', { exact: true }).click();
+    expect(await composer.inputValue()).toBe('@Ali ');
+    await composer.pressSequentially('lunch at one?');
     await composer.press('Enter');
     const lines = page.getByTestId('chat-line');
     const first = lines.filter({ hasText: 'lunch at one?' }).filter({ hasNotText: 'Yes, 1 pm' });
     await first.waitFor();
     expect(await composer.inputValue()).toBe('');
-    expect(await inbox(page)).toBe('ali: Asad mentioned you in the team chat: @ali lunch at one?');
+    expect(await inbox(page)).toBe('ali: Asad mentioned you in the team chat: @Ali lunch at one?');
     expect(await page.getByRole('log').getByText('Today').count()).toBe(1);
     expect(await page.getByLabel('Not seen by everyone yet').count()).toBe(1);
 
     // Ali answers it from the line's menu.
     await signIn(page, 'Ali');
     await button(page, 'Discussion (1)').click();
-    await first.getByText('@ali lunch at one?').click({ button: 'right' });
+    await first.getByText('@Ali lunch at one?').click({ button: 'right' });
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Reply', 'Copy', 'Share (WhatsApp...)', 'Seen by', 'Buzz who have not seen it']);
     await page.getByRole('menuitem', { name: 'Reply' }).click();
     await button(page, 'Cancel reply').waitFor();
@@ -233,19 +237,19 @@ describe('team chat', () => {
     await expect.poll(() => lines.count()).toBe(2);
     expect(await button(page, 'Cancel reply').count()).toBe(0);
     const answer = lines.filter({ hasText: 'Yes, 1 pm' });
-    expect(await answer.getByTestId('quote').textContent()).toBe('Asad@ali lunch at one?');
+    expect(await answer.getByTestId('quote').textContent()).toBe('Asad@Ali lunch at one?');
     // Staff delete only their own lines.
-    await first.getByText('@ali lunch at one?').click({ button: 'right' });
+    await first.getByText('@Ali lunch at one?').click({ button: 'right' });
     expect(await page.getByRole('menuitem', { name: 'Delete' }).count()).toBe(0);
     await page.keyboard.press('Escape');
 
     // Asad buzzes who have not seen his line: Sana and Sara.
     await signIn(page, 'Asad');
     await button(page, 'Discussion (2)').click();
-    await first.getByText('@ali lunch at one?').click({ button: 'right' });
+    await first.getByText('@Ali lunch at one?').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Buzz who have not seen it' }).click();
     await expect.poll(() => toastText(page)).toBe('Buzzed 2 people. It opens on this message for them.');
-    await first.getByText('@ali lunch at one?').click({ button: 'right' });
+    await first.getByText('@Ali lunch at one?').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Buzz who have not seen it' }).click();
     await expect.poll(() => toastText(page)).toBe('Buzzed just now. Try again in a few minutes.');
 
@@ -255,7 +259,7 @@ describe('team chat', () => {
     await button(page, 'Open my newest notice').click();
     const flashing = page.locator('div:has(> [data-testid="flash-outline"])');
     await flashing.waitFor();
-    expect(await flashing.getByTestId('chat-line').textContent()).toContain('@ali lunch at one?');
+    expect(await flashing.getByTestId('chat-line').textContent()).toContain('@Ali lunch at one?');
     await flashing.waitFor({ state: 'detached' });
     await signIn(page, 'Sara');
     await signIn(page, 'Asad');

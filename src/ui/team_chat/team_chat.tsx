@@ -12,6 +12,7 @@ import type { AppStore } from '../../core/store';
 import { ShareOut } from '../../platform/share';
 import { Avatar, confirm, Flash, toast, useAlive } from '../common';
 import { EmojiButton } from '../emoji/emoji_button';
+import { MentionBox } from '../mention/mention_box';
 import { paletteRole } from '../home/palette_role';
 import { useNav, useStore } from '../state';
 import { messageTheTeam } from '../team_message/message_the_team';
@@ -283,24 +284,28 @@ function Composer(props: { store: AppStore; field: RefObject<HTMLTextAreaElement
         </Tooltip>
       )}
       <EmojiButton field={field} value={text} onChange={setText} />
-      <TextField
-        fullWidth
-        multiline
-        minRows={1}
-        maxRows={5}
-        size="small"
-        inputRef={field}
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        placeholder="Message everyone (type @ to mention)"
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            send();
-          }
-        }}
-        slotProps={{ htmlInput: { 'aria-label': 'Message everyone', enterKeyHint: 'send' } }}
-      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <MentionBox input={field} text={text} onText={setText}>
+          <TextField
+            fullWidth
+            multiline
+            minRows={1}
+            maxRows={5}
+            size="small"
+            inputRef={field}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            placeholder="Message everyone (type @ to mention)"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                send();
+              }
+            }}
+            slotProps={{ htmlInput: { 'aria-label': 'Message everyone', enterKeyHint: 'send' } }}
+          />
+        </MentionBox>
+      </Box>
       <Tooltip title="Send">
         <IconButton aria-label="Send" color="primary" onClick={send} sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', '&:hover': { bgcolor: 'primary.dark' } }}>
           <Send />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Chip, IconButton, Menu, MenuItem, Paper, TextField, Tooltip, Typography } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
@@ -11,6 +11,7 @@ import type { Announcement } from '../../core/models/comms';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
 import { askText, Avatar, confirm, fmtDateTime, toast } from '../common';
+import { MentionBox } from '../mention/mention_box';
 import { useNav } from '../state';
 import { useLongPress } from '../team_chat/long_press';
 import { postInfo } from './post_info';
@@ -56,6 +57,7 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
   const nav = useNav();
   const [replying, setReplying] = useState(false);
   const [reply, setReply] = useState('');
+  const replyField = useRef<HTMLTextAreaElement | null>(null);
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const press = useLongPress(() => void postInfo(store, post, people));
   const me = store.currentUserId ?? '';
@@ -211,24 +213,29 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
 
       {replying && (
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, mt: 1 }}>
-          <TextField
-            autoFocus
-            fullWidth
-            multiline
-            minRows={1}
-            maxRows={4}
-            size="small"
-            value={reply}
-            onChange={(e) => setReply(e.target.value)}
-            placeholder="Write a reply..."
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                sendReply();
-              }
-            }}
-            slotProps={{ htmlInput: { 'aria-label': 'Write a reply', enterKeyHint: 'send' } }}
-          />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <MentionBox input={replyField} text={reply} onText={setReply}>
+              <TextField
+                autoFocus
+                fullWidth
+                multiline
+                minRows={1}
+                maxRows={4}
+                size="small"
+                inputRef={replyField}
+                value={reply}
+                onChange={(e) => setReply(e.target.value)}
+                placeholder="Write a reply..."
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                    e.preventDefault();
+                    sendReply();
+                  }
+                }}
+                slotProps={{ htmlInput: { 'aria-label': 'Write a reply', enterKeyHint: 'send' } }}
+              />
+            </MentionBox>
+          </Box>
           <Tooltip title="Send">
             <IconButton aria-label="Send reply" color="primary" onClick={sendReply}>
               <Send />
