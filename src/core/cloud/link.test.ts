@@ -86,6 +86,16 @@ describe('the session files', () => {
     expect(again.cloud.fullPull).toBe(false);
   });
 
+  it('sign a device out whose "cloud.json" cannot say who is signed in', async () => {
+    const device = await rig.device('Tariq');
+    await settled(device.cloud);
+    device.cloud.dispose();
+    await device.files.writeText('data/cloud.json', '{"url": "' + rig.url + '", "company": ');
+    const again = await device.restart();
+    expect([again.cloud.on, again.cloud.userId, again.cloud.syncState.size]).toEqual([false, '', 0]);
+    expect(again.store.cloudMode).toBe(false);
+  });
+
   it('take a device off the earlier server: signed out on the default one, with the seed office', async () => {
     const folder = await tempFolder();
     try {

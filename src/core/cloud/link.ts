@@ -401,6 +401,8 @@ export class Cloud extends ChangeNotifier {
       this.token = config.legacyToken ?? (await this._readSecret(TOKEN_SECRET)) ?? '';
       this.vaultKey = vaultKeyOf(config.legacyVaultKey ?? (await this._readSecret(VAULT_KEY_SECRET)));
     }
+    // A token without the user it belongs to (a damaged file) cannot run a session: signed out.
+    if (this.userId === '') this.token = '';
     this.known = config.known ?? this.token !== '';
     this.syncState.clear();
     if (whole && this.token !== '' && !this.disposed) {

@@ -5,6 +5,7 @@ import type { JsonObject } from '../models/json';
 import { Client } from '../models/setup';
 import { cloudRig, exchanges, settled, signIn, type CloudRig, type Device } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
+import { SIGNED_OUT } from './errors';
 import { deletionGuardText, SIGNED_IN_LINE, type SyncChange } from './sync';
 
 
@@ -164,6 +165,17 @@ describe('the sync exchange', () => {
     await run;
     await settled(device.cloud);
     expect(sent).toHaveLength(2);
+  });
+
+  it('a 401 to the exchange ends the run signed out, saying so in the status line', async () => {
+    const device = await rig.device('Tariq', { build: (b) => b.withClient('Unsynced Work') });
+    await settled(device.cloud);
+    rig.server.control.faults.http('/api/sync', { kind: 'status', status: 401, error: 'Not signed in. Please sign in again.' }, 1);
+    await changeAndSync(device, () => (device.store.clientById('unsynced-work')!.notes = 'typed just now'));
+    expect(device.cloud.statusText).toBe(SIGNED_OUT);
+    expect([device.cloud.on, device.store.unused]).toEqual([false, true]);
+    const backups = (await device.files.list('data/backups')).filter((e) => e.name.startsWith('before-signout-'));
+    expect(await device.files.readText(`data/backups/${backups[0].name}`)).toContain('typed just now');
   });
 
   it('after a sign-in, the first run writes the audit line and runs the minute check once', async () => {
