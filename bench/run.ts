@@ -17,6 +17,8 @@ import type { JsonObject } from '../src/core/models/json';
 import type { Task } from '../src/core/models/task';
 import { AppStore } from '../src/core/store';
 import { openNodeFiles } from '../src/platform/node/files';
+import { _apply } from '../src/core/cloud/apply';
+import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
 import { SIZE, fillOffice } from './office';
 
 const WARMUP = 3;
@@ -162,6 +164,7 @@ async function main(): Promise<void> {
     times.shift();
     times.sort((a, b) => a - b);
     console.log(`${'runChecks, first pass, daily backup started'.padEnd(52)}${ms({ median: times[1], min: times[0] })}   (the backup's encoding included)`);
+    measureSync(store, files);
     store.dispose();
     built.dispose();
     reader.dispose();
@@ -172,6 +175,56 @@ async function main(): Promise<void> {
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+/**
+ * The sync documents: the snapshot a sync cycle takes of the whole office and its comparison with
+ * the agreed state (a cycle with nothing to send), beside encoding the same documents into a map
+ * of texts; and applying a full download into an empty store, beside decoding the same texts.
+ */
+function measureSync(store: AppStore, files: AppStore['files']): void {
+  console.log();
+  const options = { userId: store.currentUserId ?? '', vk: null, seal: null };
+  const agreed = _snapshot(store, options);
+  const docs = [...agreed].map(([key, text]) => [key, JSON.parse(text) as JsonObject] as const);
+  console.log(`Sync: ${agreed.size} documents, ${(sumLength(agreed) / 1e6).toFixed(1)} MB of text.`);
+  const encodeDocs = () => {
+    const out = new Map<string, string>();
+    for (const [key, doc] of docs) out.set(key, JSON.stringify(doc));
+    return out;
+  };
+  const syncRuns = 5;
+  const baseline = measure(encodeDocs, undefined, syncRuns);
+  compare('sync snapshot of the whole office', measure(() => _snapshot(store, options), undefined, syncRuns), 'JSON.stringify of the same documents', baseline, 2);
+  const unchanged = () => {
+    let changed = 0;
+    for (const [key, text] of _snapshot(store, options)) if (agreed.get(key) !== text) changed++;
+    if (changed !== 0) throw new Error(`an unchanged office gave ${changed} changed documents`);
+  };
+  compare('sync snapshot + diff, nothing changed', measure(unchanged, undefined, syncRuns), 'JSON.stringify of the same documents', baseline, 2.5);
+
+  const entries = [...agreed].map(([key, text]) => ({ ...splitDocKey(key), text }));
+  let target: AppStore | null = null;
+  const fresh = () => {
+    target?.dispose();
+    target = new AppStore({ files });
+  };
+  const download = () => {
+    const into = target as AppStore;
+    void _apply(into, entries.map((e) => ({ kind: e.kind, id: e.id, doc: JSON.parse(e.text) as JsonObject })), {
+      userId: options.userId, syncState: new Map(), orphans: new Map(), incremental: false, pushOn: false, foreground: true, vault: null,
+    });
+    if (into.tasks.length !== store.tasks.length - store.tasks.filter((t) => store.listById(t.listId)?.personal).length) throw new Error('the download lost tasks');
+  };
+  const parse = () => entries.map((e) => JSON.parse(e.text) as JsonObject);
+  compare('decode + apply a full download, empty store', measure(download, fresh, syncRuns), 'JSON.parse of the same texts', measure(parse, undefined, syncRuns), 6);
+  (target as AppStore | null)?.dispose();
+}
+
+function sumLength(texts: Map<string, string>): number {
+  let n = 0;
+  for (const t of texts.values()) n += t.length;
+  return n;
 }
 
 await main();

@@ -15,7 +15,19 @@ import { Instant } from '../models/instant';
 import { RecordError, isJsonObject, type Json, type JsonObject } from '../models/json';
 import { AppUser } from '../models/setup';
 import { Activity, ChatMessage, Task } from '../models/task';
-import { RECORD_KINDS, _taskAud, childJson, docKey, isKindName, vaultKeyJson, type KindName, type KindRecords, type RecordKind, type RecordKindName } from './documents';
+import {
+  RECORD_KINDS,
+  _taskAud,
+  childJson,
+  docKey,
+  isKindName,
+  vaultKeyJson,
+  type Audience,
+  type KindName,
+  type KindRecords,
+  type RecordKind,
+  type RecordKindName,
+} from './documents';
 
 /** At most this many collected notices are handed to the store's notice callback after one application. */
 export const NOTICES_HANDED = 5;
@@ -195,6 +207,8 @@ class Application {
   private readonly found = new Map<object[], Map<string, { id: string }>>();
   private readonly removed = new Map<object[], Set<object>>();
   private readonly now = Instant.now();
+  /** The audiences of the tasks whose lines arrive; lists no longer change once the lines apply. */
+  private readonly audiences = new Map<Task, Audience>();
 
   constructor(
     private readonly store: AppStore,
@@ -305,7 +319,7 @@ class Application {
 
   /** One "msg" or "act" document. */
   private line(e: Entry): void {
-    const added = applyChild(this.store, e, this.options, this.result.skipped);
+    const added = applyChild(this.store, e, this.options, this.result.skipped, this.audiences);
     if (added === null) return;
     const notice = this.store.chatNotice(added.task, added.message, this.options.userId);
     if (notice) this.result.notices.push(notice);
@@ -384,6 +398,7 @@ function applyChild(
   e: Entry,
   options: Pick<ApplyOptions, 'syncState' | 'orphans'>,
   skipped: SkippedDoc[],
+  audiences: Map<Task, Audience>,
 ): { task: Task; message: ChatMessage } | null {
   const { syncState, orphans } = options;
   if (e.doc === null) {
@@ -407,7 +422,8 @@ function applyChild(
     return null;
   }
   orphans.delete(e.key);
-  const aud = _taskAud(store, task);
+  let aud = audiences.get(task);
+  if (aud === undefined) audiences.set(task, (aud = _taskAud(store, task)));
   try {
     if (e.kind === 'msg') {
       const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, syncState);
@@ -428,7 +444,7 @@ function mergeLine<T extends ChatMessage | Activity>(
   incoming: T,
   read: (o: JsonObject) => T,
   taskId: string,
-  aud: string[] | null,
+  aud: Audience,
   e: Entry,
   syncState: Map<string, string>,
 ): T | null {
@@ -439,7 +455,8 @@ function mergeLine<T extends ChatMessage | Activity>(
   let added: T | null = null;
   if (at < 0) {
     lines.push(incoming);
-    lines.sort((a, b) => a.at.us - b.at.us);
+    // Lines mostly arrive in time order: sorted only when this one belongs further up.
+    if (lines.length > 1 && lines[lines.length - 2].at.us > incoming.at.us) lines.sort((a, b) => a.at.us - b.at.us);
     added = incoming;
   } else {
     let merged = incoming;
