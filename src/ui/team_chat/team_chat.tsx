@@ -18,6 +18,7 @@ import { useNav, useStore } from '../state';
 import { messageTheTeam } from '../team_message/message_the_team';
 import { postInfo, SEEN_BLUE } from '../views/post_info';
 import { useLongPress, type PressPoint } from './long_press';
+import { sendOnEnter } from './send_on_enter';
 import { chatLines, dayChipAbove, quoteOf, seenByAll, teamBuzzToast, type ChatLine } from './team_chat_logic';
 
 const AVATAR_PX = 30;
@@ -296,12 +297,7 @@ function Composer(props: { store: AppStore; field: RefObject<HTMLTextAreaElement
             value={text}
             onChange={(e) => setText(e.target.value)}
             placeholder="Message everyone (type @ to mention)"
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                send();
-              }
-            }}
+            onKeyDown={sendOnEnter(send)}
             slotProps={{ htmlInput: { 'aria-label': 'Message everyone', enterKeyHint: 'send' } }}
           />
         </MentionBox>

@@ -14,6 +14,7 @@ import { askText, Avatar, confirm, fmtDateTime, toast } from '../common';
 import { MentionBox } from '../mention/mention_box';
 import { useNav } from '../state';
 import { useLongPress } from '../team_chat/long_press';
+import { sendOnEnter } from '../team_chat/send_on_enter';
 import { postInfo } from './post_info';
 
 const AVATAR_PX = 32;
@@ -226,12 +227,7 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
                 value={reply}
                 onChange={(e) => setReply(e.target.value)}
                 placeholder="Write a reply..."
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                    e.preventDefault();
-                    sendReply();
-                  }
-                }}
+                onKeyDown={sendOnEnter(sendReply)}
                 slotProps={{ htmlInput: { 'aria-label': 'Write a reply', enterKeyHint: 'send' } }}
               />
             </MentionBox>
