@@ -139,6 +139,14 @@ describe('a pulled record', () => {
     expect(b.taskById('tp')?.title).toBe('Fee review');
   });
 
+  it('that follows its own deletion in one answer comes back as a fresh record, once', async () => {
+    const { a, b, state } = await downloaded();
+    task(a, 'tp').title = 'Fee review again';
+    await _apply(b, [{ kind: 'task', id: 'tp', del: true }, ...entry(a, 'task:tp')], state);
+    expect(b.tasks.filter((t) => t.id === 'tp').map((t) => t.title)).toEqual(['Fee review again']);
+    expect(task(b, 'tp').chat).toEqual([]);
+  });
+
   it('audits the office changes made here before the pull, never the pulled ones', async () => {
     const { a, b, state } = await downloaded();
     const trail = b.trail.length;
@@ -218,6 +226,15 @@ describe('notices of an application', () => {
     expect(shown).toEqual(['nn0', 'nn1', 'nn2', 'nn3', 'nn4'].slice(0, handed));
     expect(result.handed).toBe(handed);
     expect(b.notices.filter((n) => n.id.startsWith('nn'))).toHaveLength(7);
+  });
+
+  it('a pulled notice already read, or for someone else, is kept but not told', async () => {
+    const { b, state } = await downloaded();
+    const read = new AppNotice({ id: 'r1', userId: 'ali', text: 'read', taskId: null, at: at(9), read: true });
+    const theirs = new AppNotice({ id: 's1', userId: 'sara', text: 'for Sara', taskId: null, at: at(9) });
+    const { notices } = await _apply(b, [read, theirs].map((n) => ({ kind: 'notice', id: n.id, doc: n.toJson() })), state);
+    expect(notices).toEqual([]);
+    expect(b.notices.map((n) => n.id).slice(-2)).toEqual(['r1', 's1']);
   });
 
   it('keeps the newest 2000 in the inbox', async () => {
