@@ -37,8 +37,10 @@ describe('the mention rule', () => {
     ['@Ali.', 'Ali', true],
     ['@Dr. M: the file', 'Dr. M', true],
     ['@DrX M', 'Dr. M', false], // the dot is a dot, not any character
-    ['@(a+)+', '(a+)+', false], // a name ending in punctuation needs a word after it
-    ['@(a+)+b', '(a+)+', true],
+    ['@(a+)+ hi', '(a+)+', true], // pattern characters are matched as written
+    ['@(a+)+b', '(a+)+', false],
+    ['thanks @M. (Ali) for this', 'M. (Ali)', true],
+    ['@Ali_2', 'Ali', false],
     ['no at sign Ali', 'Ali', false],
   ])('%j mentions %j: %s', (text, name, yes) => {
     expect(mentions(text, name)).toBe(yes);

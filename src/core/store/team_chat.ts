@@ -14,12 +14,8 @@ import type { AppUser, TaskList } from '../models/setup';
 import type { Task } from '../models/task';
 import { AppStore, installOps } from './app_store';
 
-/** A team message may be buzzed again this many whole minutes after its last buzz on this device. */
-export const TEAM_BUZZ_GAP_MINUTES = 5;
 /** The meeting task reminds this long before the meeting. */
 export const MEETING_REMINDER_SECONDS = 900;
-
-const MINUTE_US = 60_000_000;
 
 /** A user name written as a literal piece of a pattern: every character that means something to a pattern is escaped. */
 export function escapePattern(text: string): string {
@@ -28,11 +24,13 @@ export function escapePattern(text: string): string {
 
 /**
  * The office's one mention rule (task chat, team chat and board replies): "@" and the person's
- * name, followed by a word boundary, anywhere in the text, letter case ignored.
+ * name anywhere in the text, letter case ignored, where no letter, digit or underscore follows the
+ * name. That is a word boundary after a name that ends in a letter; unlike a plain boundary, it
+ * also finds a name that ends in a dot or a bracket ("M. (Ali)") when a blank follows.
  */
 export function mentions(text: string, name: string): boolean {
   if (name === '') return false;
-  return new RegExp('@' + escapePattern(name) + '\\b', 'i').test(text);
+  return new RegExp('@' + escapePattern(name) + '(?![A-Za-z0-9_])', 'i').test(text);
 }
 
 const teamChatOps = {
@@ -135,9 +133,7 @@ const teamChatOps = {
   buzzTeamMessage(this: AppStore, message: Announcement): number {
     const me = this.me;
     if (me === null) return 0;
-    const now = Instant.now();
-    const last = this.lastBuzz.get(message.id);
-    if (last !== undefined && Math.trunc((now.us - last.us) / MINUTE_US) < TEAM_BUZZ_GAP_MINUTES) return -1;
+    if (this._buzzedLately(message.id)) return -1;
     const targets = this.postPeople(message).filter((u) => u.id !== me.id && u.id !== message.userId && !message.seen.has(u.id));
     const text = `BUZZ from ${me.name}: please see the team message: ${this._short(message.text)}`;
     for (const user of targets) {
@@ -146,7 +142,7 @@ const teamChatOps = {
       if (added !== undefined && added.userId === user.id && added.text === text) added.msgId = message.id;
     }
     if (targets.length === 0) return 0;
-    this.lastBuzz.set(message.id, now);
+    this.lastBuzz.set(message.id, Instant.now());
     this.changed();
     return targets.length;
   },
