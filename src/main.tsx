@@ -28,6 +28,9 @@ import { PelmTodoApp } from './ui/root';
 import { AppStateProvider } from './ui/state';
 import { appTheme } from './ui/theme';
 import { InAppAlerts } from './ui/in_app_alerts';
+import { Links } from './platform/links';
+import { BrowserLinks } from './platform/browser/links';
+import { runCompliance } from './core/compliance';
 
 async function start(host: HTMLElement): Promise<void> {
   const root = createRoot(host);
@@ -51,11 +54,13 @@ async function start(host: HTMLElement): Promise<void> {
       Push.use(new BrowserPush(), buildPushOptions());
       Sounds.use(new BrowserAudio(files));
       ShareIn.use(new BrowserShareChannel({ files, stage: Incoming.stage }));
+      Links.use(new BrowserLinks());
     },
     prepareStore: (store) => {
       store.shrinkPhoto = photoShrinker(browserShrinker());
     },
     exportWorkbook: exportTasksXlsx,
+    dailyCompliance: runCompliance,
     // A test copy keeps its session apart from the real one.
     cloud: { net: browserNet(), secrets: new BrowserSecrets(folder === '' ? 'main' : `test-${folder}`) },
     lifecycle: pageLifecycle,
