@@ -20,12 +20,12 @@ afterAll(async () => {
   await harness?.dispose();
 });
 
-async function open(query = '', width = 1280): Promise<Page> {
+async function open(query = '', width = 1280, from: Harness = harness): Promise<Page> {
   const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width, height: 800 } });
   context.setDefaultTimeout(8000);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(harness.url + query);
+  await page.goto(from.url + query);
   await page.getByTestId('view-title').waitFor();
   return page;
 }
@@ -279,6 +279,47 @@ describe('the table view', () => {
     await page.locator('tr[data-task-id="t2"]').click();
     await expect.poll(() => page.evaluate(() => window.tasks.nav.openTaskId)).toBe('t2');
     await expect.poll(() => page.locator('tr[data-task-id="t2"]').getAttribute('class')).toMatch(/Mui-selected/);
+    await page.context().close();
+  });
+});
+
+describe('a large office', () => {
+  // Timed as the app ships: the page built for production, not with the checks of a development build.
+  let shipped: Harness;
+  beforeAll(async () => {
+    const mode = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      shipped = await serveHarness('tasks.html');
+    } finally {
+      process.env.NODE_ENV = mode;
+    }
+  });
+  afterAll(async () => {
+    await shipped?.dispose();
+  });
+
+  it('draws a view of 20,000 tasks and answers a search keystroke in good time', async () => {
+    const page = await open('?big=20000', 1280, shipped);
+    await expect.poll(() => page.evaluate(() => window.tasks.store.tasks.length)).toBe(20005);
+    const firstDraw = await page.evaluate(() => window.tasks.timeFrame(() => window.tasks.nav.go('all')));
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(5);
+    const drawn = await tiles(page).count();
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.click();
+    const keys: number[] = [];
+    for (const key of ['r', 'e', 't', 'u', 'r', 'n', ' ', '9']) {
+      await page.evaluate(() => window.tasks.timeNextKey());
+      await page.keyboard.type(key);
+      keys.push(await page.evaluate(() => window.tasks.keyTime!));
+    }
+    await expect.poll(async () => (await tileTitles(page)).every((t) => t.includes('return 9'))).toBe(true);
+    const median = [...keys].sort((a, b) => a - b)[Math.floor(keys.length / 2)];
+    console.log(`20,000 tasks: All tasks drawn in ${firstDraw.toFixed(0)} ms (${drawn} tiles in the DOM); search keystrokes ${keys.map((k) => k.toFixed(0)).join(', ')} ms, median ${median.toFixed(0)} ms`);
+    // Generous bounds for a loaded test machine; the figures above are what matters.
+    expect(drawn).toBeLessThan(60);
+    expect(firstDraw).toBeLessThan(2000);
+    expect(median).toBeLessThan(600);
     await page.context().close();
   });
 });

@@ -35,6 +35,10 @@ interface TasksProbe {
   copied: string[];
   /** Runs `act`, then waits for the frame after React has drawn; the milliseconds between. */
   timeFrame(act: () => void): Promise<number>;
+  /** Starts timing the next key: from its press to the frame after React has drawn what it changed. */
+  timeNextKey(): void;
+  /** The timing that `timeNextKey` started. */
+  keyTime: Promise<number> | null;
 }
 
 declare global {
@@ -111,6 +115,17 @@ async function start() {
         // The frame after the change: React has drawn and the browser has laid it out.
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
       }),
+    keyTime: null,
+    timeNextKey() {
+      this.keyTime = new Promise((resolve) => {
+        const onKey = (e: KeyboardEvent) => {
+          window.removeEventListener('keydown', onKey, true);
+          const t0 = e.timeStamp;
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        };
+        window.addEventListener('keydown', onKey, true);
+      });
+    },
   };
   createRoot(root).render(
     <StrictMode>

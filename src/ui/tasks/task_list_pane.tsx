@@ -29,11 +29,18 @@ const SIDE_PX = 12;
 /** A new tile rises into place from this far below. */
 const ENTER_FROM = { x: 0, y: 12 };
 
+const NO_REQUESTS: readonly Announcement[] = [];
+
 /** One row of the pane's list. */
-type PaneRow =
-  | { kind: 'request'; key: string; post: Announcement }
-  | { kind: 'tile'; key: string; task: Task; enter: number | null }
-  | { kind: 'toggle'; key: string; count: number };
+type PaneRow = { kind: 'request'; post: Announcement } | { kind: 'tile'; task: Task; enter: number | null } | { kind: 'toggle'; count: number };
+
+/**
+ * The row's key among the rows. A tile's is its task's id, made into no new text: a search over
+ * thousands of tasks builds the rows again on every keystroke. The other rows' keys cannot be ids.
+ */
+function rowKey(row: PaneRow): string {
+  return row.kind === 'tile' ? row.task.id : row.kind === 'request' ? `\u0000post-${row.post.id}` : '\u0000completed';
+}
 
 /** What the pane needs of the office board's completion requests (the board's operations). */
 interface BoardRequests {
@@ -59,14 +66,15 @@ export function TaskListPane() {
   );
   const parts = useMemo(() => paneParts(view, tasks), [view, tasks]);
   const board = boardRequests(store);
-  const requests = view === 'approval' && board !== null ? board.postsToApprove : [];
+  // Asked for again only when the store changes, so the rows are not built again on every keystroke.
+  const requests = useMemo(() => (view === 'approval' && board !== null ? board.postsToApprove : NO_REQUESTS), [view, board, store.version]);
 
   const rows = useMemo(() => {
-    const out: PaneRow[] = requests.map((post) => ({ kind: 'request', key: `post-${post.id}`, post }));
-    parts.open.forEach((task, i) => out.push({ kind: 'tile', key: `row-${task.id}`, task, enter: i }));
+    const out: PaneRow[] = requests.map((post) => ({ kind: 'request', post }));
+    parts.open.forEach((task, i) => out.push({ kind: 'tile', task, enter: i }));
     if (parts.completed.length > 0) {
-      out.push({ kind: 'toggle', key: 'completed', count: parts.completed.length });
-      if (showCompleted) for (const task of parts.completed) out.push({ kind: 'tile', key: `row-${task.id}`, task, enter: null });
+      out.push({ kind: 'toggle', count: parts.completed.length });
+      if (showCompleted) for (const task of parts.completed) out.push({ kind: 'tile', task, enter: null });
     }
     return out;
   }, [requests, parts, showCompleted]);
@@ -100,7 +108,7 @@ function Rows({ rows, store, board }: { rows: PaneRow[]; store: AppStore; board:
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (rows[i].kind === 'tile' ? TILE_ESTIMATE_PX : rows[i].kind === 'request' ? REQUEST_ESTIMATE_PX : TOGGLE_ESTIMATE_PX),
-    getItemKey: (i) => rows[i].key,
+    getItemKey: (i) => rowKey(rows[i]),
     overscan: OVERSCAN_ROWS,
     paddingStart: ROW_GAP_PX,
     paddingEnd: ROW_GAP_PX,
@@ -123,8 +131,8 @@ function Rows({ rows, store, board }: { rows: PaneRow[]; store: AppStore; board:
         );
       case 'tile': {
         const tile = <TaskTile task={row.task} />;
-        if (row.enter === null || row.enter >= ENTER_STAGGER_LIMIT || entered.current.has(row.key)) return tile;
-        entered.current.add(row.key);
+        if (row.enter === null || row.enter >= ENTER_STAGGER_LIMIT || entered.current.has(row.task.id)) return tile;
+        entered.current.add(row.task.id);
         return (
           <EnterMotion index={row.enter} from={ENTER_FROM}>
             {tile}
@@ -141,7 +149,7 @@ function Rows({ rows, store, board }: { rows: PaneRow[]; store: AppStore; board:
           const row = rows[item.index];
           return (
             <div
-              key={row.key}
+              key={row.kind === 'tile' ? `row-${row.task.id}` : String(item.key)}
               role="listitem"
               data-index={item.index}
               ref={list.measureElement}

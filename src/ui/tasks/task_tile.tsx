@@ -1,4 +1,4 @@
-import { memo, useRef, type ComponentType, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore, type ComponentType, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { Box, IconButton, Tooltip, Typography, type SvgIconProps } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import Business from '@mui/icons-material/BusinessOutlined';
@@ -22,7 +22,7 @@ import type { Task } from '../../core/models/task';
 import { Avatar, Pill, photoFor, useAlive } from '../common';
 import { PopSwitch } from '../home/page_switch';
 import { paletteRole } from '../home/palette_role';
-import { useNav, useStore } from '../state';
+import { useAppState, useStore } from '../state';
 import { changeStatus } from './status_change';
 import { taskMenu } from './task_menu';
 import { DONE, WARNING } from './task_look';
@@ -59,7 +59,8 @@ const PILL_ICONS: Record<PillIcon, ComponentType<SvgIconProps>> = {
  */
 export const TaskTile = memo(function TaskTile({ task, compact = false }: { task: Task; compact?: boolean }) {
   const store = useStore();
-  const nav = useNav();
+  const { nav } = useAppState();
+  const open = useIsOpen(task.id);
   const alive = useAlive();
   const theme = useTheme();
   const card = useRef<HTMLDivElement | null>(null);
@@ -72,7 +73,6 @@ export const TaskTile = memo(function TaskTile({ task, compact = false }: { task
   const title = tileTitle(store, task);
   const pills = tilePills(store, task);
   const faces = tileFaces(store, task);
-  const open = nav.openTaskId === task.id;
   const completed = task.status === 'completed';
 
   const menuAt = (x: number, y: number) => void taskMenu(store, nav, task, { x, y }, alive);
@@ -246,3 +246,13 @@ export const TaskTile = memo(function TaskTile({ task, compact = false }: { task
     </Box>
   );
 });
+
+/**
+ * Whether the task is the one open in the detail pane. The tile follows only this of the
+ * navigation state, so a search keystroke does not draw again the tiles that stay in sight.
+ */
+function useIsOpen(taskId: string): boolean {
+  const { nav } = useAppState();
+  const subscribe = useCallback((onChange: () => void) => nav.addListener(onChange), [nav]);
+  return useSyncExternalStore(subscribe, () => nav.openTaskId === taskId);
+}

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { localDate } from '../../core/dates';
 import type { ViewKind } from '../../core/models/enums';
 import { Instant } from '../../core/models/instant';
 import { SavedFilter } from '../../core/models/setup';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { office } from '../../test_support/office';
-import { personFilterFits, sortTasks, tasksFor, viewTitle, type ViewPlace } from './task_views';
+import { personFilterFits, sortTasks, tasksFor, viewTasks, viewTitle, SORT_KEYS, type ViewPlace } from './task_views';
 
 const keep = fakeClockAt(localDate(2025, 2, 12, 10, 0));
 const at = (day: number, hour = 9) => Instant.fromDate(localDate(2025, 2, day, hour));
@@ -158,3 +159,50 @@ describe('view names and the person filter', () => {
     expect(not.some(personFilterFits)).toBe(false);
   });
 });
+
+describe('the view worked out once per change', () => {
+  it('sees a change made through the change step at once, and the same list again without one', () => {
+    const store = practice();
+    const first = tasksFor(store, place('all', { query: 'renamed' }));
+    expect(first).toEqual([]);
+    store.taskById('pick')!.title = 'Renamed pick';
+    store.changed();
+    expect(ids(tasksFor(store, place('all', { query: 'renamed' })))).toEqual(['pick']);
+    // Each call hands out a list of its own.
+    const a = tasksFor(store, place('all'));
+    a.pop();
+    expect(tasksFor(store, place('all'))).toHaveLength(a.length + 1);
+  });
+
+  it('orders the matches of a search as sorting the matches would, for any sort and search', () => {
+    const words = ['audit', 'bank', 'tax', 'ledger', 'AU', ''];
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ word: fc.constantFrom(...words), day: fc.integer({ min: 1, max: 28 }), due: fc.option(fc.integer({ min: 1, max: 28 })), done: fc.boolean() }), { maxLength: 25 }),
+        fc.constantFrom(...SORT_KEYS, 'unknown'),
+        fc.boolean(),
+        fc.constantFrom('a', 'au', 'tax', 'le', ' '),
+        fc.constantFrom<ViewKind>('all', 'planned', 'myDay', 'list'),
+        (rows, key, desc, query, view) => {
+          const store = practice();
+          rows.forEach((r, i) => {
+            const t = store.addTask('audit', `${r.word} ${i}`, { due: r.due === null ? null : localDate(2025, 2, r.due) });
+            // Days repeat, so the sorts meet ties.
+            t.createdAt = at(r.day);
+            if (r.done) t.status = 'completed';
+          });
+          store.taskSort = key;
+          store.taskSortDesc = desc;
+          store.changed();
+          const nav = place(view, { id: 'audit', query });
+          const expected = [...viewTasks(store, nav)];
+          sortTasks(store, expected);
+          expect(inOrder(tasksFor(store, nav))).toEqual(inOrder(expected));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+const inOrder = (tasks: { id: string }[]) => tasks.map((t) => t.id);

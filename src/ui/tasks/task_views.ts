@@ -1,9 +1,10 @@
 /**
  * Which tasks a list-type view shows, in which order, and under which title. The task list pane
  * shows what `tasksFor` gives; the header counts with `viewTasks` (the same tasks, unsorted) and
- * names the view with `viewTitle`.
+ * names the view with `viewTitle`. Both read one walk over the office per change of the store
+ * (its version, bumped by every change step) or of the place.
  */
-import { dayOf, sameDay } from '../../core/dates';
+import { dayOf, dayStamp, sameDay } from '../../core/dates';
 import { PRIORITIES, TASK_STATUSES, viewTitles, type ViewKind } from '../../core/models/enums';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
@@ -35,30 +36,87 @@ export function personFilterFits(view: ViewKind): boolean {
   return PERSON_FILTER_VIEWS.has(view);
 }
 
-/** The tasks of the current view, sorted by the device's sort; a new list the caller owns. */
+/**
+ * The tasks of the current view, sorted by the device's sort; a new list the caller owns. The
+ * view is sorted once per change of the store or of the place; a search text then only picks the
+ * matching tasks out of that order (a stable sort of the matches gives the same order).
+ */
 export function tasksFor(store: AppStore, nav: ViewPlace, options: TasksForOptions = {}): Task[] {
-  const out = [...viewTasks(store, nav, options)];
-  sortTasks(store, out);
-  return out;
+  const anyPerson = options.anyPerson ?? false;
+  const unsearched = { ...nav, query: '' };
+  const sorted = sortedMemo.get(store, [placeKey(store, unsearched), nav.person, anyPerson, store.taskSort, store.taskSortDesc].join(KEY_GAP), () => {
+    const out = [...viewTasks(store, unsearched, options)];
+    sortTasks(store, out);
+    return out;
+  });
+  if (nav.query.trim() === '') return sorted.slice();
+  const found = new Set(viewBase(store, nav));
+  return sorted.filter((t) => found.has(t));
 }
 
 /**
- * The tasks of the current view in store order, worked out lazily while walked: the visible tasks
- * (the recycle bin's for `bin`), the view's own rule, the search text, then the person filter.
+ * The tasks of the current view in store order: the visible tasks (the recycle bin's for `bin`),
+ * the view's own rule, the search text, then the person filter.
  */
 export function* viewTasks(store: AppStore, nav: ViewPlace, options: TasksForOptions = {}): Generator<Task> {
-  const me = store.currentUserId ?? '';
-  const today = new Date();
-  const rule = viewRule(store, nav, me, today);
-  const searching = nav.query.trim() !== '';
   const byPerson = !options.anyPerson && store.isManager && nav.person !== EVERYONE && personFilterFits(nav.view);
-  const base: Iterable<Task> = nav.view === 'bin' ? store.bin : store.visible;
-  for (const task of base) {
-    if (!rule(task)) continue;
-    if (searching && !store.matches(task, nav.query)) continue;
+  for (const task of viewBase(store, nav)) {
     if (byPerson && !forPerson(task, nav.person)) continue;
     yield task;
   }
+}
+
+/** Separates the parts of a memo key. */
+const KEY_GAP = '\u0000';
+
+/**
+ * Lists worked out for a store while its version stays (every change step bumps it), each under
+ * the key of what it was worked out for; the last few are kept, so the header's count, the list
+ * pane and a search typed into the one view share one walk over the office.
+ */
+class ViewMemo {
+  private readonly byStore = new WeakMap<AppStore, { version: number; lists: Map<string, readonly Task[]> }>();
+
+  constructor(private readonly keep: number) {}
+
+  get(store: AppStore, key: string, make: () => readonly Task[]): readonly Task[] {
+    let memo = this.byStore.get(store);
+    if (memo === undefined || memo.version !== store.version) {
+      memo = { version: store.version, lists: new Map() };
+      this.byStore.set(store, memo);
+    }
+    const known = memo.lists.get(key);
+    if (known !== undefined) return known;
+    const made = make();
+    memo.lists.set(key, made);
+    if (memo.lists.size > this.keep) memo.lists.delete(memo.lists.keys().next().value as string);
+    return made;
+  }
+}
+
+/** The view's tasks before the person filter, with and without a search text. */
+const baseMemo = new ViewMemo(4);
+/** The view sorted, without a search text. */
+const sortedMemo = new ViewMemo(2);
+
+/** What the view's tasks depend on besides the store's records: the place, the signed-in person and the day. */
+function placeKey(store: AppStore, nav: ViewPlace): string {
+  return [nav.view, nav.id ?? '', nav.query, store.currentUserId ?? '', dayStamp(new Date())].join(KEY_GAP);
+}
+
+/**
+ * The view's tasks before the person filter, in store order. A search narrows the view's tasks
+ * without a search, so typing walks the view, not the whole office. Records changed without the
+ * change step are not seen until the next one.
+ */
+function viewBase(store: AppStore, nav: ViewPlace): readonly Task[] {
+  return baseMemo.get(store, placeKey(store, nav), () => {
+    if (nav.query.trim() !== '') return viewBase(store, { ...nav, query: '' }).filter((t) => store.matches(t, nav.query));
+    const rule = viewRule(store, nav, store.currentUserId ?? '', new Date());
+    const tasks: Task[] = [];
+    for (const task of nav.view === 'bin' ? store.bin : store.visible) if (rule(task)) tasks.push(task);
+    return tasks;
+  });
 }
 
 /** The test of the view itself, with what it needs looked up once. */
