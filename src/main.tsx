@@ -29,6 +29,8 @@ import { AppStateProvider } from './ui/state';
 import { appTheme } from './ui/theme';
 import { InAppAlerts } from './ui/in_app_alerts';
 import { Links } from './platform/links';
+import { SaveFile } from './platform/save_file';
+import { BrowserSaveFile } from './platform/browser/save_file';
 import { BrowserLinks } from './platform/browser/links';
 import { runCompliance } from './core/compliance';
 
@@ -55,6 +57,7 @@ async function start(host: HTMLElement): Promise<void> {
       Sounds.use(new BrowserAudio(files));
       ShareIn.use(new BrowserShareChannel({ files, stage: Incoming.stage }));
       Links.use(new BrowserLinks());
+      SaveFile.use(new BrowserSaveFile());
     },
     prepareStore: (store) => {
       store.shrinkPhoto = photoShrinker(browserShrinker());
