@@ -210,6 +210,8 @@ describe('the context menu', () => {
     await page.mouse.down();
     await menu(page).waitFor();
     await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await menu(page).isVisible()).toBe(true);
     expect(await page.evaluate(() => window.tasks.nav.openTaskId)).toBeNull();
     await page.keyboard.press('Escape');
     await menu(page).waitFor({ state: 'detached' });

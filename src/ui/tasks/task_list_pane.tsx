@@ -42,12 +42,6 @@ function rowKey(row: PaneRow): string {
   return row.kind === 'tile' ? row.task.id : row.kind === 'request' ? `\u0000post-${row.post.id}` : '\u0000completed';
 }
 
-/** What the pane needs of the office board's completion requests (the board's operations). */
-interface BoardRequests {
-  readonly postsToApprove: readonly Announcement[];
-  answerCompletePost(post: Announcement, approve: boolean): void;
-}
-
 /**
  * The page of the task views (My Day to the recycle bin): the view's tasks as tiles, the completed
  * ones folded under their own button, the office board's completion requests in the approval
@@ -65,9 +59,8 @@ export function TaskListPane() {
     [store, store.version, view, id, query, person, day],
   );
   const parts = useMemo(() => paneParts(view, tasks), [view, tasks]);
-  const board = boardRequests(store);
   // Asked for again only when the store changes, so the rows are not built again on every keystroke.
-  const requests = useMemo(() => (view === 'approval' && board !== null ? board.postsToApprove : NO_REQUESTS), [view, board, store.version]);
+  const requests = useMemo(() => (view === 'approval' ? store.postsToApprove : NO_REQUESTS), [view, store, store.version]);
 
   const rows = useMemo(() => {
     const out: PaneRow[] = requests.map((post) => ({ kind: 'request', post }));
@@ -86,7 +79,7 @@ export function TaskListPane() {
   return (
     <Box component="section" aria-label={title} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <HiddenHeading>{title}</HiddenHeading>
-      <Rows rows={rows} store={store} board={board} />
+      <Rows rows={rows} store={store} />
       {hint !== null && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography data-testid="pane-hint" sx={{ color: 'text.secondary', textAlign: 'center', whiteSpace: 'pre-wrap' }}>
@@ -99,7 +92,7 @@ export function TaskListPane() {
   );
 }
 
-function Rows({ rows, store, board }: { rows: PaneRow[]; store: AppStore; board: BoardRequests | null }) {
+function Rows({ rows, store }: { rows: PaneRow[]; store: AppStore }) {
   const nav = useNav();
   const scroller = useRef<HTMLDivElement | null>(null);
   // Tiles that have had their entry: a tile scrolled out and back in does not enter again.
@@ -118,7 +111,7 @@ function Rows({ rows, store, board }: { rows: PaneRow[]; store: AppStore; board:
   const draw = (row: PaneRow) => {
     switch (row.kind) {
       case 'request':
-        return <RequestCard post={row.post} store={store} board={board} />;
+        return <RequestCard post={row.post} store={store} />;
       case 'toggle':
         return (
           <Button
@@ -164,7 +157,7 @@ function Rows({ rows, store, board }: { rows: PaneRow[]; store: AppStore; board:
   );
 }
 
-function RequestCard({ post, store, board }: { post: Announcement; store: AppStore; board: BoardRequests | null }) {
+function RequestCard({ post, store }: { post: Announcement; store: AppStore }) {
   const asker = store.userName(post.closeRequestBy);
   return (
     <Paper variant="outlined" data-testid="board-request" sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: '12px', alignItems: 'flex-start' }}>
@@ -175,20 +168,14 @@ function RequestCard({ post, store, board }: { post: Announcement; store: AppSto
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: '2px' }}>{`Office board · ${asker} asked to mark it completed`}</Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-          <Button size="small" variant="contained" onClick={() => board?.answerCompletePost(post, true)}>
+          <Button size="small" variant="contained" onClick={() => store.answerCompletePost(post, true)}>
             Approve
           </Button>
-          <Button size="small" onClick={() => board?.answerCompletePost(post, false)}>
+          <Button size="small" onClick={() => store.answerCompletePost(post, false)}>
             Not yet
           </Button>
         </Box>
       </Box>
     </Paper>
   );
-}
-
-/** The office board's completion requests, once the store has the board's operations; null before. */
-function boardRequests(store: AppStore): BoardRequests | null {
-  const s = store as unknown as Partial<BoardRequests>;
-  return typeof s.answerCompletePost === 'function' && 'postsToApprove' in s ? (s as BoardRequests) : null;
 }
