@@ -17,8 +17,11 @@ const OVERSCAN_ROWS = 12;
 const TITLE_CELL_MAX_PX = 320;
 const CELL_MAX_PX = 200;
 /** A rough width of one character of the cell font, for the column widths. */
-const CHAR_PX = 7.4;
-const CELL_PADDING_PX = 28;
+const CHAR_PX = 7.6;
+/** The cell's padding on both sides, and a little room. */
+const CELL_PADDING_PX = 38;
+/** A stage pill's own padding around its text. */
+const PILL_PADDING_PX = 20;
 /** Column widths follow this many rows (a long table is not measured whole). */
 const WIDTH_SAMPLE_ROWS = 400;
 const LIST_PICKER_PX = 220;
@@ -59,7 +62,7 @@ export function TableTasksView() {
           value={listId}
           onChange={(e) => setListChoice(e.target.value)}
           sx={{ width: LIST_PICKER_PX }}
-          slotProps={{ htmlInput: { 'aria-label': 'List' }, select: { MenuProps: { slotProps: { list: { 'aria-label': 'Lists' } } } } }}
+          slotProps={{ htmlInput: { 'aria-label': 'List' }, select: { displayEmpty: true, MenuProps: { slotProps: { list: { 'aria-label': 'Lists' } } } } }}
         >
           <MenuItem value="">All my lists</MenuItem>
           {myLists.map((l, i) => (
@@ -183,6 +186,6 @@ function columnWidths(columns: readonly TableColumn[], rows: readonly Task[]): n
     let chars = c.label.length + 2;
     for (const t of sample) chars = Math.max(chars, c.text(t).length);
     const cap = c.look === 'title' ? TITLE_CELL_MAX_PX : CELL_MAX_PX;
-    return Math.min(cap, Math.ceil(chars * CHAR_PX + CELL_PADDING_PX));
+    return Math.min(cap, Math.ceil(chars * CHAR_PX + CELL_PADDING_PX + (c.look === 'stage' ? PILL_PADDING_PX : 0)));
   });
 }
