@@ -46,9 +46,11 @@ export function TableTasksView() {
   const columns = useMemo(() => tableColumns(store, listId), [store, version, listId]);
   const column = validSortColumn(sort.column, columns.length);
   if (column !== sort.column) setSort({ column, ascending: sort.ascending });
-  const rows = useMemo(() => tableRows(store, myLists, { listId, showCompleted, query }), [store, version, listId, showCompleted, query]);
-  const widths = useMemo(() => columnWidths(columns, rows), [columns, rows]);
-  const sorted = useMemo(() => sortRows(rows, columns[column], sort.ascending), [rows, columns, column, sort.ascending]);
+  // Sorted once per change of the store or of the choices; a search only picks its matches out of that order.
+  const all = useMemo(() => tableRows(store, myLists, { listId, showCompleted, query: '' }), [store, version, listId, showCompleted]);
+  const widths = useMemo(() => columnWidths(columns, all), [columns, all]);
+  const sortedAll = useMemo(() => sortRows(all, columns[column], sort.ascending), [all, columns, column, sort.ascending]);
+  const sorted = useMemo(() => (query.trim() === '' ? sortedAll : sortedAll.filter((t) => store.matches(t, query))), [store, sortedAll, query]);
 
   const onHeader = (i: number) => setSort((s) => (s.column === i ? { column: i, ascending: !s.ascending } : { column: i, ascending: true }));
 
@@ -79,9 +81,9 @@ export function TableTasksView() {
           onClick={() => setShowCompleted((on) => !on)}
           aria-pressed={showCompleted}
         />
-        <Typography data-testid="table-count" sx={{ fontSize: 13, color: 'text.secondary' }}>{`${rows.length} tasks`}</Typography>
+        <Typography data-testid="table-count" sx={{ fontSize: 13, color: 'text.secondary' }}>{`${sorted.length} tasks`}</Typography>
       </Box>
-      {rows.length === 0 ? (
+      {sorted.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ color: 'text.secondary' }}>No tasks here.</Typography>
         </Box>
@@ -109,7 +111,6 @@ function TaskTable(props: {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_PX,
     overscan: OVERSCAN_ROWS,
-    getItemKey: (i) => `${i}:${rows[i].id}`,
   });
   const items = rowsInSight.getVirtualItems();
   const before = items.length > 0 ? items[0].start : 0;
