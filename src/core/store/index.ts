@@ -21,6 +21,7 @@ import './board';
 import './namaz';
 import './billing';
 import './clients';
+import './extensions';
 import './bulk';
 
 export { AppStore, DATA_FILE, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, baseName, type Jamaat, type StoreOptions } from './app_store';
