@@ -3,6 +3,11 @@ import './http';
 import './live';
 import './sync';
 import './documents_link';
+import './vault';
+import './accounts';
+import './server_files';
+import './notice_reading';
+import './update';
 
 export { Cloud, SYNC_DEBOUNCE_MS, PULL_INTERVAL_MS, type CloudOptions, type PushSource } from './link';
 export { CloudError } from './errors';

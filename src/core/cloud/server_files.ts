@@ -1,0 +1,6 @@
+/** Attachments kept on the company server: uploads, file links and downloads. */
+import { installCloudOps } from './link';
+
+const serverFilesOps = {};
+
+installCloudOps(serverFilesOps);
