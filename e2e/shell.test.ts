@@ -186,6 +186,8 @@ describe('alert cards', () => {
     expect(await card.textContent()).toContain('Sara assigned you AU-2');
     await expect.poll(() => page.getByTestId('unread-badge').textContent()).toBe('1');
     await card.getByText('Sara assigned you AU-2').click();
+    // An alert opens its task with the quick actions offered over it.
+    await page.getByRole('button', { name: 'Just open the task' }).click();
     await page.getByRole('region', { name: 'Task' }).getByText('AU-2 · Bank letter').waitFor();
     expect(await card.count()).toBe(0);
     expect(await page.evaluate(() => window.shell.store.notices.find((n) => n.id === 'n1')?.read)).toBe(true);

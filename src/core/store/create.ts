@@ -171,9 +171,13 @@ const createOps = {
       rest = rest.replace(mentionPattern(user.name, 'gi'), '');
     }
     const title = rest.replace(/\s+/g, ' ').trim();
-    const task = this.addTask(listId, title, { assigneeIds, myDay, important, due: dueDate, repeat });
-    task.remindAt = remindAt === null ? null : Instant.fromDate(remindAt);
-    return task;
+    // One change step, after the reminder is on the task, so screens and the save see it.
+    return this.batch(() => {
+      const task = this.addTask(listId, title, { assigneeIds, myDay, important, due: dueDate, repeat });
+      task.remindAt = remindAt === null ? null : Instant.fromDate(remindAt);
+      this.changed();
+      return task;
+    });
   },
 
   /** Reads a date and time phrase at the end of a typed line; see the `parseWhen` function. */

@@ -121,9 +121,6 @@ export async function submitQuickAdd(store: AppStore, nav: ViewPlace, typed: str
   if (nav.view === 'assignedToMe' && me !== null && store.userById(me) !== null) {
     // Named with "@" as well, the typist is still assigned once.
     store.setAssignees(task, [...task.assigneeIds.filter((id) => id !== me), me]);
-  } else if (task.remindAt !== null) {
-    // The reminder is set after the task was made: tell the screens.
-    store.changed();
   }
   deps.say(addedToast(store, task));
   return task;
