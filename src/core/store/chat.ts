@@ -12,6 +12,7 @@ import { newId } from '../models/ids';
 import { Instant } from '../models/instant';
 import { ChatMessage, type Task } from '../models/task';
 import { AppStore, installOps } from './app_store';
+import { mentions } from './team_chat';
 
 /** A chat message may be buzzed again this many whole minutes after this device last buzzed it. */
 export const MESSAGE_BUZZ_GAP_MINUTES = 5;
@@ -19,15 +20,6 @@ export const MESSAGE_BUZZ_GAP_MINUTES = 5;
 export const A_FILE = 'a file';
 
 const MINUTE_US = 60_000_000;
-
-/**
- * "@" and the name, ignoring case, where no letter, digit or underscore follows the name. The name
- * is escaped, so a name with pattern characters ("M. (Ali)") is looked for as written.
- */
-function mentions(text: string, name: string): boolean {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp('@' + escaped + '(?![A-Za-z0-9_])', 'i').test(text);
-}
 
 const chatOps = {
   /**
