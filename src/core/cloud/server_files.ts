@@ -1,6 +1,283 @@
-/** Attachments kept on the company server: uploads, file links and downloads. */
-import { installCloudOps } from './link';
+/**
+ * Attachments kept on the company server: uploads, file links and downloads, and whether a chat
+ * message has reached the server.
+ *
+ * A file attached during a session goes up at once through the store's upload hook (which calls
+ * `uploadFile`); a file attached while the device worked alone, or whose upload failed, goes up
+ * with the pending-upload pass that follows every sync run, and its reference in the task (and in
+ * the task's chat) becomes "r2:" and the storage key. Only files this device attached itself are
+ * ever read for the server (`AppStore.readForUpload`): a reference that came from another device
+ * could otherwise name any file of this one.
+ */
+import { Instant } from '../models/instant';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { SERVER_PREFIX, safeName, type AppStore } from '../store';
+import type { Task } from '../models/task';
+import { NetFailure, type HttpResponse, type NetFailureKind } from '../../platform/net';
+import { serverAddressProblem } from './config';
+import { docKey } from './documents';
+import { CANNOT_REACH, CloudError, DROPPED, NO_ADDRESS, SECURE_FAILED, unexpectedAnswer } from './errors';
+import { CONNECT_TIMEOUT_MS, RETRY_STEP_MS } from './http';
+import { Cloud, installCloudOps } from './link';
 
-const serverFilesOps = {};
+/** An upload or a download must have its answer within this time once connected. */
+export const FILE_ANSWER_TIMEOUT_MS = 180_000;
+/** An upload is attempted this many times when the network fails. */
+export const UPLOAD_TRIES = 3;
+/** A file link is asked this many times when the network fails. */
+export const FILE_LINK_TRIES = 3;
+/** One pending-upload pass uploads at most this many files; the rest wait for the next passes. */
+export const UPLOADS_PER_PASS = 5;
+/** The folder of this device's files that holds the last file fetched from the server. */
+export const SHARE_FOLDER = 'tavo-share';
+
+/** Without a session nothing goes to the server. */
+export const NOT_SIGNED_IN = 'Not signed in to the office server.';
+/** The upload's answer did not come in time. */
+export const UPLOAD_TOO_SLOW = 'The upload took too long.';
+/** The download's answer did not come in time. */
+export const FETCH_TOO_SLOW = 'Getting the file took too long.';
+
+/** "Upload failed (500).", for a refused upload whose answer has no sentence of its own. */
+export function uploadFailed(status: number): string {
+  return `Upload failed (${status}).`;
+}
+
+/** "Could not get the file (404)." */
+export function couldNotGetFile(status: number): string {
+  return `Could not get the file (${status}).`;
+}
+
+/** MIME types by file-name ending, tried in this order on the lower-cased name. */
+export const MIME_TYPES: readonly (readonly [ending: string, mime: string])[] = [
+  ['.pdf', 'application/pdf'],
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.png', 'image/png'],
+  ['.webp', 'image/webp'],
+  ['.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['.xls', 'application/vnd.ms-excel'],
+  ['.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  ['.doc', 'application/msword'],
+  ['.txt', 'text/plain; charset=utf-8'],
+  ['.csv', 'text/csv; charset=utf-8'],
+];
+/** The type of a name with none of the known endings. */
+export const DEFAULT_MIME = 'application/octet-stream';
+
+/** The MIME type of a file name, by its ending. */
+export function mimeOf(name: string): string {
+  const lower = name.toLowerCase();
+  return MIME_TYPES.find(([ending]) => lower.endsWith(ending))?.[1] ?? DEFAULT_MIME;
+}
+
+const serverFilesOps = {
+  /** The MIME type of a file name, by its ending. */
+  mimeOf(this: Cloud, name: string): string {
+    return mimeOf(name);
+  },
+
+  /** Uploads one file attached to a task and gives its storage key; up to three attempts when the network fails. */
+  async uploadFile(this: Cloud, taskId: string, name: string, bytes: Uint8Array): Promise<string> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this._uploadOnce(taskId, name, bytes);
+      } catch (e) {
+        if (attempt >= UPLOAD_TRIES || !worthAnotherTry(e)) throw e;
+        await new Promise((resolve) => setTimeout(resolve, attempt * RETRY_STEP_MS));
+      }
+    }
+  },
+
+  /** One upload attempt: the raw bytes to "/api/upload"; the storage key of the answer. */
+  async _uploadOnce(this: Cloud, taskId: string, name: string, bytes: Uint8Array): Promise<string> {
+    if (!this.on) throw new CloudError(NOT_SIGNED_IN);
+    const res = await this._fileRequest(
+      {
+        method: 'POST',
+        path: '/api/upload',
+        // No "X-App": the server notes the app of a session from its JSON requests only.
+        headers: [
+          ['X-Company', this.company],
+          ['Authorization', `Bearer ${this.token}`],
+          ['X-Task', taskId],
+          ['X-Name', encodeURIComponent(name)],
+          ['Content-Type', mimeOf(name)],
+          ['Content-Length', String(bytes.length)],
+        ],
+        body: bytes,
+      },
+      UPLOAD_TOO_SLOW,
+    );
+    const answer = jsonObjectOf(res.body) ?? {};
+    // A 401 is only this upload's refusal: the session goes on, and the file waits for the next pass.
+    if (res.status !== 200) throw new CloudError(typeof answer.error === 'string' && answer.error !== '' ? answer.error : uploadFailed(res.status));
+    // A reference must never become "r2:" and nothing.
+    if (typeof answer.key !== 'string' || answer.key === '') throw new CloudError(unexpectedAnswer(res.status));
+    return answer.key;
+  },
+
+  /**
+   * The pending-upload pass, started after every sync run that went through: uploads up to five
+   * files that this device attached itself while it could not upload them, in store and task order
+   * (each task's files before its chat files), and refers to each by its storage key from then on.
+   * It reports nothing; the first failed upload ends the pass, and the next pass tries again.
+   */
+  async _uploadPending(this: Cloud): Promise<void> {
+    if (this.uploading || !this.on) return;
+    this.uploading = true;
+    const session = this.session;
+    try {
+      let uploaded = 0;
+      for (const task of [...this.store.tasks]) {
+        if (uploaded >= UPLOADS_PER_PASS) break;
+        for (const ref of uploadCandidates(task)) {
+          if (uploaded >= UPLOADS_PER_PASS) break;
+          if (ref.startsWith(SERVER_PREFIX)) continue;
+          const file = await this.store.readForUpload(task, ref);
+          if (file === null) continue;
+          const key = await this.uploadFile(task.id, file.name, file.bytes);
+          // A session that ended meanwhile has put the seed office in place of this task.
+          if (this.session !== session || !this.on) return;
+          await referToServer(this.store, task, ref, SERVER_PREFIX + key);
+          uploaded++;
+        }
+      }
+    } catch {
+      // Reported nowhere: the reference stays as it was and the next pass tries again.
+    } finally {
+      this.uploading = false;
+    }
+  },
+
+  /** A download address for a storage key (the text after "r2:"). */
+  async fileLink(this: Cloud, key: string): Promise<string> {
+    if (!this.on) throw new CloudError(NOT_SIGNED_IN);
+    const reply = await this._post('/api/filelink', { key }, true, FILE_LINK_TRIES);
+    const path = reply.path;
+    // The path is put after the server address: one that does not begin with "/" could make the
+    // address name another host ("https://office.example" + ".evil.example/...").
+    if (typeof path !== 'string' || !path.startsWith('/')) throw new CloudError(unexpectedAnswer(200));
+    return this.url + path;
+  },
+
+  /**
+   * Downloads the file of a storage key into the folder "tavo-share" of this device's files, which
+   * holds only the last file fetched, and gives its path there.
+   */
+  async fetchFile(this: Cloud, key: string): Promise<string> {
+    const address = await this.fileLink(key);
+    const res = await this._fileRequest({ method: 'GET', url: address, headers: [], body: null }, FETCH_TOO_SLOW);
+    if (res.status !== 200) throw new CloudError(couldNotGetFile(res.status));
+    const files = this.store.files;
+    // The name comes from the server's key: kept to one safe name inside the folder.
+    const path = `${SHARE_FOLDER}/${safeName(this.store.fileName(SERVER_PREFIX + key), Infinity)}`;
+    await files.remove(SHARE_FOLDER, { recursive: true });
+    await files.makeFolder(SHARE_FOLDER);
+    await files.writeBytes(path, res.body);
+    return path;
+  },
+
+  /** True when the chat message has been agreed with the server; always true without a session. */
+  isSent(this: Cloud, messageId: string): boolean {
+    return !this.on || this.syncState.has(docKey('msg', messageId));
+  },
+
+  /**
+   * One upload or download: to the server address (`path`) or to a whole address (`url`), 15 s to
+   * connect and 180 s for the answer; network failures as sentences, `slow` for the time-out.
+   */
+  async _fileRequest(
+    this: Cloud,
+    request: { method: 'GET' | 'POST'; headers: [string, string][]; body: Uint8Array | null } & ({ path: string } | { url: string }),
+    slow: string,
+  ): Promise<HttpResponse> {
+    let url: string;
+    if ('url' in request) url = request.url;
+    else {
+      if (this.url === '') throw new CloudError(NO_ADDRESS);
+      const refused = serverAddressProblem(this.url);
+      if (refused !== null) throw new CloudError(refused);
+      url = this.url + request.path;
+    }
+    try {
+      return await this.net.http.send({
+        method: request.method,
+        url,
+        headers: request.headers,
+        body: request.body,
+        connectMs: CONNECT_TIMEOUT_MS,
+        answerMs: FILE_ANSWER_TIMEOUT_MS,
+      });
+    } catch (e) {
+      if (e instanceof NetFailure) throw new CloudError(sentenceOf(e.kind, slow));
+      throw e;
+    }
+  },
+};
+
+declare module './link' {
+  interface Cloud extends ServerFilesOps {}
+}
+type ServerFilesOps = typeof serverFilesOps;
 
 installCloudOps(serverFilesOps);
+
+/** The task's file references in order, then those of its chat messages in chat order. */
+function uploadCandidates(task: Task): string[] {
+  const refs = [...task.files];
+  for (const m of task.chat) if (m.filePath !== null && m.filePath !== '') refs.push(m.filePath);
+  return refs;
+}
+
+/**
+ * Puts the server reference in place of the uploaded one, in the task's files and in its chat,
+ * and saves and syncs the change. Every equal entry is replaced: once this device forgets that it
+ * attached the file, an entry left behind could never be uploaded again.
+ */
+async function referToServer(store: AppStore, task: Task, ref: string, serverRef: string): Promise<void> {
+  let replaced = false;
+  task.files = task.files.map((f) => {
+    if (f !== ref) return f;
+    replaced = true;
+    return serverRef;
+  });
+  for (const m of task.chat) {
+    if (m.filePath !== ref) continue;
+    m.filePath = serverRef;
+    replaced = true;
+  }
+  if (replaced) {
+    task.updatedAt = Instant.now();
+    store.changed();
+  }
+  await store.forgetAttached(task, ref);
+}
+
+/** The failures worth another upload attempt: the connection not made, or dropped. */
+function worthAnotherTry(e: unknown): boolean {
+  return e instanceof CloudError && (e.sentence === DROPPED || e.sentence.startsWith('Cannot reach'));
+}
+
+function sentenceOf(kind: NetFailureKind, slow: string): string {
+  switch (kind) {
+    case 'connect':
+      return CANNOT_REACH;
+    case 'dropped':
+      return DROPPED;
+    case 'timeout':
+      return slow;
+    case 'secure':
+      return SECURE_FAILED;
+  }
+}
+
+/** The answer's JSON object, or null when it is not UTF-8 JSON of an object. */
+function jsonObjectOf(bytes: Uint8Array): JsonObject | null {
+  try {
+    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return isJsonObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
