@@ -1,21 +1,22 @@
 /**
- * The notice actions of the task detail pane that the notice work provides and that do not exist
- * yet: the law-section picker, moving a hearing, the extension banner and letters. The Details tab
- * reaches them only through this file, so each is wired here once it exists; until then each is
- * null and its control is left out (the section and the hearing are then only shown).
+ * The notice actions of the task detail pane that the notice work provides: the law-section
+ * picker, moving a hearing, the extension banner and letters. The Details tab reaches them only
+ * through this file; one that is null has its control left out (the section is then only shown).
  */
 import type { ComponentType } from 'react';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
+import { chooseLetter as chooseNoticeLetter, ExtensionBanner as NoticeBanner } from '../extension_ui';
 
 /** The law-section picker of notices; null until it exists (the section row can then only be cleared). */
 export const pickSection: ((current: string) => Promise<string | undefined>) | null = null;
 
-/** Moves a notice's hearing (with the adjournment's reason); null until the notice operations exist. */
-export const setHearing: ((store: AppStore, task: Task, day: Date | null, reason: string) => void) | null = null;
+/** Moves a notice's hearing (with the adjournment's reason); adjournments are counted and told. */
+export const setHearing: ((store: AppStore, task: Task, day: Date | null, reason: string) => void) | null = (store, task, day, reason) =>
+  store.setHearing(task, day, reason);
 
-/** The extension state and letters of a notice, at the top of its Details tab; null until it exists. */
-export const ExtensionBanner: ComponentType<{ task: Task }> | null = null;
+/** The extension state and letters of a notice, at the top of its Details tab. */
+export const ExtensionBanner: ComponentType<{ task: Task }> | null = NoticeBanner;
 
-/** Prepares a letter on a notice; null until the letter chooser exists (its button is left out). */
-export const chooseLetter: ((store: AppStore, task: Task) => Promise<void>) | null = null;
+/** Prepares a letter on a notice; `alive` is false once the pane has gone (without it the letter always goes on). */
+export const chooseLetter: ((store: AppStore, task: Task, alive?: () => boolean) => Promise<void>) | null = chooseNoticeLetter;
