@@ -35,6 +35,7 @@ export const SETTING_KEYS = {
   namazTone: 'namazTone',
   namazCalled: 'namazCalled',
   namazManagers: 'namazManagers',
+  clientChatUrl: 'clientChatUrl',
 } as const;
 /** The office's own wording of a letter kind is kept under this and the kind's key. */
 export const LETTER_TEMPLATE_PREFIX = 'tpl:';

@@ -1,0 +1,50 @@
+/**
+ * What the Settings screen places but other modules build, reached only through this file so
+ * each is wired here once it exists; until then each is null and the screen leaves it out (the
+ * section's card stays, with a line saying it is not there yet).
+ *
+ *   src/ui/cloud_ui        `CloudSection`, the content of "Company account"
+ *   src/core/update        the updater: `available`, `check`, `installNow`
+ *   src/ui/admin/editors   `setupSections(store, section)`: the workflow, custom field and automation sections
+ *   src/ui/admin/team      `TeamSection` and `BulkSection` (the content of "Team" and "Create tasks in bulk"),
+ *                          `changePhoto(store, member)` and `adjustPhoto(store, member)`
+ */
+import type { ComponentType, ReactNode } from 'react';
+import type { ChangeNotifier } from '../../core/change_notifier';
+import type { AppUser } from '../../core/models/setup';
+import type { AppStore } from '../../core/store';
+import type { SectionBuilder } from './section';
+
+/** The content of "Company account": sign-in state, company code, sync, passwords, devices. */
+export const CloudSection: ComponentType | null = null;
+
+/** What the version section needs of the updater. */
+export interface UpdaterView extends ChangeNotifier {
+  /** The version text of the offered update, or null while none is offered. */
+  readonly offered: string | null;
+  /** Asks the server for a newer build; resolves when the check has ended, failed or not. */
+  check(): Promise<void>;
+  /** Downloads and installs the offered update. */
+  installNow(): Promise<void>;
+}
+
+/** The app's updater; null until it exists ("Check for updates" then finds nothing). */
+export const updater: UpdaterView | null = null;
+
+/** The workflow, custom field and automation sections (for managers), each made with `section`. */
+export const setupSections: ((store: AppStore, section: SectionBuilder) => ReactNode[]) | null = null;
+
+/** The rows of "Team": one per member, then "Add team member" and "Share app download link". */
+export const TeamSection: ComponentType | null = null;
+
+/** The rows of "Create tasks in bulk". */
+export const BulkSection: ComponentType | null = null;
+
+/** Picks a picture and makes it the member's photo. */
+export const changePhoto: ((store: AppStore, member: AppUser) => Promise<void>) | null = null;
+
+/** Frames the member's picture again. */
+export const adjustPhoto: ((store: AppStore, member: AppUser) => Promise<void>) | null = null;
+
+/** The line a section shows while what belongs in it is not there yet. */
+export const NOT_YET = 'Not available in this version yet.';
