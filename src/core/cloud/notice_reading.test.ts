@@ -1,23 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CANNED_NOTICE_FIELDS } from '../../../test-server/state';
-import { cloudRig, COMPANY, NO_PUSH, until, type CloudRig } from '../../test_support/cloud';
+import { failureOf, quietLink } from '../../test_support/quiet_link';
+import { cloudRig, COMPANY, until, type CloudRig } from '../../test_support/cloud';
 import { office, tempFolder } from '../../test_support/office';
-import { nodeNet } from '../../platform/node/net';
-import { NodeSecrets } from '../../platform/node/secrets';
 import { Instant } from '../models/instant';
 import type { AppStore } from '../store';
-import { Cloud, CloudError } from '.';
+import type { Cloud } from '.';
 import { NOTICE_READ_LIMIT, TOO_LARGE_TO_READ, noticeDate, noticeText, sameNoticeQuery, type SameNoticeInput } from './notice_reading';
 import { NOT_SIGNED_IN } from './server_files';
-
-async function failureOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return e instanceof CloudError ? e.sentence : `not a CloudError: ${String(e)}`;
-  }
-  return 'no failure';
-}
 
 let rig: CloudRig;
 const cleanups: (() => Promise<void>)[] = [];
@@ -37,11 +27,7 @@ async function link(): Promise<{ cloud: Cloud; store: AppStore }> {
   cleanups.push(temp.cleanup);
   const store = office(temp.files).withAdmin('Bilal').withStaff('Tariq').signedInAs('Tariq').build();
   store.dispose();
-  const cloud = new Cloud(store, { net: nodeNet(), secrets: new NodeSecrets(), push: NO_PUSH });
-  cloud.url = rig.url;
-  cloud.company = COMPANY;
-  cloud.userId = 'tariq';
-  cloud.token = rig.server.control.signIn(COMPANY, 'tariq');
+  const cloud = quietLink(rig.server, store, 'tariq');
   cleanups.push(async () => cloud.dispose());
   return { cloud, store };
 }

@@ -3,29 +3,20 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpFault } from '../../../test-server/faults';
 import { startTestServer } from '../../../test-server/server';
-import { cloudRig, COMPANY, NO_PUSH, settled, signIn, until, type CloudRig } from '../../test_support/cloud';
+import { failureOf, quietLink } from '../../test_support/quiet_link';
+import { cloudRig, COMPANY, settled, signIn, until, type CloudRig } from '../../test_support/cloud';
 import { office, tempFolder } from '../../test_support/office';
-import { nodeNet } from '../../platform/node/net';
-import { NodeSecrets } from '../../platform/node/secrets';
 import { NodeFiles } from '../../platform/node/files';
 import { openNodeFolder } from '../../platform/node/folders';
 import { Instant } from '../models/instant';
 import { ChatMessage, type Task } from '../models/task';
 import { TOO_BIG_NOTE, type AppStore } from '../store';
-import { Cloud, CloudError } from '.';
+import type { Cloud } from '.';
 import { CANNOT_REACH } from './errors';
 import { FETCH_TOO_SLOW, NOT_SIGNED_IN, SHARE_FOLDER, UPLOAD_TOO_SLOW, mimeOf } from './server_files';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 
-async function failureOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return e instanceof CloudError ? e.sentence : `not a CloudError: ${String(e)}`;
-  }
-  return 'no failure';
-}
 
 /** Keeps a file as the detail pane does: staged into the device's files, then `keepFile`. */
 async function attach(store: AppStore, task: Task, name: string, bytes: Uint8Array = bytesOf(name)): Promise<string> {
@@ -54,7 +45,7 @@ afterEach(async () => {
  * channel, so a test drives the uploads itself. Its store (admin Bilal, tasks a and b) has the
  * office files folder set, so files can be filed there while no upload is possible.
  */
-async function quietLink(url = rig.url): Promise<{ cloud: Cloud; store: AppStore; a: Task; b: Task }> {
+async function bilalsLink(url = rig.url): Promise<{ cloud: Cloud; store: AppStore; a: Task; b: Task }> {
   const temp = await tempFolder();
   cleanups.push(temp.cleanup);
   const officeDir = join(temp.root, 'office');
@@ -69,11 +60,7 @@ async function quietLink(url = rig.url): Promise<{ cloud: Cloud; store: AppStore
   store.dispose(); // no save timers
   store.openFolder = openNodeFolder;
   store.setOfficeFolder(officeDir);
-  const cloud = new Cloud(store, { net: nodeNet(), secrets: new NodeSecrets(), push: NO_PUSH });
-  cloud.url = url;
-  cloud.company = COMPANY;
-  cloud.userId = 'bilal';
-  cloud.token = rig.server.control.signIn(COMPANY, 'bilal');
+  const cloud = quietLink(rig.server, store, 'bilal', url);
   return { cloud, store, a: store.tasks[0], b: store.tasks[1] };
 }
 
@@ -168,7 +155,7 @@ describe('files kept on the company server', () => {
   });
 
   it('uploads at most five files a pass, in store and task order with each task\'s files before its chat files', async () => {
-    const { cloud, store, a, b } = await quietLink();
+    const { cloud, store, a, b } = await bilalsLink();
     const filed = await attach(store, a, 'a4.pdf'); // in the office files folder
     expect(filed).toMatch(/^drive:General\/.+ File the return\/a4\.pdf$/);
     store.openFolder = null; // the others stay on the device
@@ -195,8 +182,21 @@ describe('files kept on the company server', () => {
     cloud.dispose();
   });
 
+  it('refers to the server in every entry that named the uploaded file, since the device no longer sends it', async () => {
+    const { cloud, store, a } = await bilalsLink();
+    store.openFolder = null;
+    const ref = await attach(store, a, 'twice.pdf');
+    a.files.push(ref, ref);
+    chatFile(a, 'm2', ref);
+    await cloud._uploadPending();
+    expect(new Set([...a.files, a.chat[0].filePath]).size).toBe(1);
+    expect(a.files[0]).toMatch(/^r2:a\/.+\/twice\.pdf$/);
+    expect(rig.server.control.files(COMPANY).filter((f) => f.name === 'twice.pdf')).toHaveLength(1);
+    cloud.dispose();
+  });
+
   it('ends a pass at the first failed upload, leaving the reference and reporting nothing', async () => {
-    const { cloud, store, a } = await quietLink();
+    const { cloud, store, a } = await bilalsLink();
     store.openFolder = null;
     a.files.push(await attach(store, a, 'one.pdf'), await attach(store, a, 'two.pdf'));
     const before = [...a.files];
@@ -215,14 +215,14 @@ describe('failed uploads', () => {
     ['a 200 answer without a key', { kind: 'body', status: 200, body: '{}', contentType: 'application/json' }, 'The server gave an unexpected answer (200).'],
   ];
   it.each(FAULTS)('%s gives its sentence', async (_what, fault, sentence) => {
-    const { cloud } = await quietLink();
+    const { cloud } = await bilalsLink();
     rig.server.control.faults.http('/api/upload', fault, 1);
     expect(await failureOf(cloud.uploadFile('a', 'x.pdf', bytesOf('x')))).toBe(sentence);
     cloud.dispose();
   });
 
   it('takes a 401 as this upload\'s refusal only: the session stays', async () => {
-    const { cloud } = await quietLink();
+    const { cloud } = await bilalsLink();
     rig.server.control.faults.http('/api/upload', { kind: 'status', status: 401, error: 'Not signed in. Please sign in again.' }, 1);
     expect(await failureOf(cloud.uploadFile('a', 'x.pdf', bytesOf('x')))).toBe('Not signed in. Please sign in again.');
     expect(cloud.on).toBe(true);
@@ -231,13 +231,13 @@ describe('failed uploads', () => {
   });
 
   it('passes on the server\'s refusal of a file over 25 MiB', async () => {
-    const { cloud } = await quietLink();
+    const { cloud } = await bilalsLink();
     expect(await failureOf(cloud.uploadFile('a', 'big.pdf', new Uint8Array(26_214_401)))).toBe('The file is too large (over 25 MB).');
     cloud.dispose();
   });
 
   it('fails without a session before any request', async () => {
-    const { cloud } = await quietLink();
+    const { cloud } = await bilalsLink();
     cloud.token = '';
     rig.server.control.clearRequests();
     expect(await failureOf(cloud.uploadFile('a', 'x.pdf', bytesOf('x')))).toBe(NOT_SIGNED_IN);
@@ -247,7 +247,7 @@ describe('failed uploads', () => {
   });
 
   it('gives up after 180 s without an answer, and never tries a time-out again', async () => {
-    const { cloud } = await quietLink();
+    const { cloud } = await bilalsLink();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     rig.server.control.faults.http('/api/upload', { kind: 'delay', ms: 400_000 }, 1);
     let settledAt: number | null = null;
@@ -267,7 +267,7 @@ describe('failed uploads', () => {
   it('tries a server that cannot be reached three times, 2 s and then 4 s apart', async () => {
     const down = await startTestServer({ appDir: null });
     await down.close();
-    const { cloud } = await quietLink(down.url);
+    const { cloud } = await bilalsLink(down.url);
     const sent: number[] = [];
     let ended = 0;
     const send = cloud.net.http.send.bind(cloud.net.http);
@@ -291,7 +291,7 @@ describe('failed uploads', () => {
 
 describe('opening and sharing server files', () => {
   it('gives a download address on the server, and fetches a fresh copy into a folder that keeps only the last one', async () => {
-    const { cloud, store } = await quietLink();
+    const { cloud, store } = await bilalsLink();
     const first = await cloud.uploadFile('a', 'notice.pdf', bytesOf('first'));
     const second = await cloud.uploadFile('a', 'reply.docx', bytesOf('second'));
     const address = await cloud.fileLink(first);
@@ -306,7 +306,7 @@ describe('opening and sharing server files', () => {
   });
 
   it('names the fetched copy safely, whatever the key ends with', async () => {
-    const { cloud, store } = await quietLink();
+    const { cloud, store } = await bilalsLink();
     const key = await cloud.uploadFile('a', 'x.pdf', bytesOf('x'));
     vi.spyOn(cloud, 'fileLink').mockResolvedValue(await cloud.fileLink(key));
     for (const [tail, name] of [
@@ -322,7 +322,7 @@ describe('opening and sharing server files', () => {
   });
 
   it('reports an expired link, and a key the server does not hold, in their sentences', async () => {
-    const { cloud } = await quietLink();
+    const { cloud } = await bilalsLink();
     expect(await failureOf(cloud.fetchFile('a/00/none.pdf'))).toBe('The file is not on the server.');
     const key = await cloud.uploadFile('a', 'x.pdf', bytesOf('x'));
     rig.server.control.setFileLinkMs(-1);
@@ -331,14 +331,14 @@ describe('opening and sharing server files', () => {
   });
 
   it('refuses a download path that would leave the server address', async () => {
-    const { cloud } = await quietLink();
+    const { cloud } = await bilalsLink();
     rig.server.control.faults.http('/api/filelink', { kind: 'body', status: 200, body: '{"path":".evil.example/x"}', contentType: 'application/json' }, 1);
     expect(await failureOf(cloud.fileLink('a/1/x.pdf'))).toBe('The server gave an unexpected answer (200).');
     cloud.dispose();
   });
 
   it('gives up on a download whose answer has not come within 180 s', async () => {
-    const { cloud } = await quietLink();
+    const { cloud } = await bilalsLink();
     const key = await cloud.uploadFile('a', 'x.pdf', bytesOf('x'));
     const address = await cloud.fileLink(key);
     vi.spyOn(cloud, 'fileLink').mockResolvedValue(address);

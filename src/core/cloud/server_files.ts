@@ -237,11 +237,11 @@ function uploadCandidates(task: Task): string[] {
  */
 async function referToServer(store: AppStore, task: Task, ref: string, serverRef: string): Promise<void> {
   let replaced = false;
-  task.files = task.files.map((f) => {
-    if (f !== ref) return f;
+  for (let i = 0; i < task.files.length; i++) {
+    if (task.files[i] !== ref) continue;
+    task.files[i] = serverRef;
     replaced = true;
-    return serverRef;
-  });
+  }
   for (const m of task.chat) {
     if (m.filePath !== ref) continue;
     m.filePath = serverRef;
