@@ -25,6 +25,7 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Clear from '@mui/icons-material/Clear';
 import { dayOf } from '../../core/dates';
+import type { Json } from '../../core/models/json';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { fmtDate, KitDialog, openDialog, pickDate, toast, type DialogControl } from '../common';
@@ -40,14 +41,10 @@ export const READ_FAILED = 'Could not read it automatically; fill in the fields 
 const NOTE_MIN_LINES = 2;
 const NOTE_MAX_LINES = 4;
 
-/**
- * What the further-letter dialog needs of the cloud link: whether a session runs, and the
- * server's reading of a notice file into fields (a map or an object of texts). A link without
- * the reading is taken as one that cannot read.
- */
+/** What the further-letter dialog needs of the cloud link: whether a session runs, and the server's reading of a letter into fields. */
 export interface LetterReader {
   readonly on: boolean;
-  readNotice?(path: string): Promise<unknown>;
+  readNotice(path: string): Promise<ReadonlyMap<string, Json>>;
 }
 
 /** Options of `addFurtherLetter`. */
@@ -98,10 +95,9 @@ export async function addFurtherLetter(store: AppStore, task: Task, options: Fur
  * otherwise the state stays as it is, without a message.
  */
 async function readLetter(reader: LetterReader | null, path: string, state: LetterState): Promise<LetterState> {
-  const read = reader?.readNotice;
-  if (reader === null || !reader.on || read === undefined || !readableLetter(path)) return state;
+  if (reader === null || !reader.on || !readableLetter(path)) return state;
   try {
-    const answer = await withProgress('Reading the letter...', read.call(reader, path));
+    const answer = await withProgress('Reading the letter...', reader.readNotice(path));
     return { ...withReadFields(state, fieldReader(answer)), file: state.file, message: READ_OK };
   } catch {
     return { ...state, message: READ_FAILED };

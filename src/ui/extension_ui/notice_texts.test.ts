@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../../core/dates';
 import { Instant } from '../../core/models/instant';
+import type { Json } from '../../core/models/json';
 import { NoticeLetter, type NoticeLetterInit, type TaskInit } from '../../core/models/task';
 import { taskRecord } from '../../test_support/task_record';
 import {
@@ -90,7 +91,7 @@ describe('a letter read by the company server', () => {
   const draft: LetterDraft = { kind: 'other', date: localDate(2025, 2, 5), due: null, ref: 'typed', note: 'typed note' };
 
   it('takes the dates as days, the reference and summary, and a reminder subject', () => {
-    const fields = new Map<string, unknown>([
+    const fields = new Map<string, Json>([
       ['notice_date', ' 2025-03-01 '],
       ['reply_due_date', '2025-03-28T00:00:00Z'],
       ['reference_no', '  CR-99 '],
@@ -107,9 +108,9 @@ describe('a letter read by the company server', () => {
   });
 
   it('leaves what it could not read, and never sets the kind back from a reminder', () => {
-    const fields = { notice_date: 'soon', reply_due_date: null, reference_no: { no: 1 }, summary: 7, subject: 'Show cause' };
+    const fields = new Map<string, Json>(Object.entries({ notice_date: 'soon', reply_due_date: null, reference_no: { no: 1 }, summary: 7, subject: 'Show cause' }));
     expect(withReadFields({ ...draft, kind: 'reminder' }, fieldReader(fields))).toEqual({ ...draft, kind: 'reminder', note: '7' });
-    expect(withReadFields(draft, fieldReader(null))).toEqual(draft);
+    expect(withReadFields(draft, fieldReader(new Map()))).toEqual(draft);
   });
 
   it('only photos and PDFs are read', () => {

@@ -7,6 +7,7 @@
 import { addDays, dayOf } from '../../core/dates';
 import { fmtDate } from '../../core/format';
 import { Instant } from '../../core/models/instant';
+import type { Json } from '../../core/models/json';
 import type { NoticeLetter, Task } from '../../core/models/task';
 
 /** An extension is first asked this many days past the due date (or past today). */
@@ -112,17 +113,12 @@ export function withReadFields(draft: LetterDraft, fields: (key: string) => stri
 }
 
 /**
- * The reader of the fields the server answered (a map or a plain object): a text trimmed, a
- * number or yes/no as its text, anything else (absent, null, a list or an object) as empty.
+ * The reader of the fields the server answered: a text trimmed, a number or yes/no as its text,
+ * anything else (absent, null, a list or an object) as empty.
  */
-export function fieldReader(answer: unknown): (key: string) => string {
-  const get = (key: string): unknown => {
-    if (answer instanceof Map) return answer.get(key);
-    if (typeof answer === 'object' && answer !== null) return (answer as Record<string, unknown>)[key];
-    return undefined;
-  };
+export function fieldReader(fields: ReadonlyMap<string, Json>): (key: string) => string {
   return (key) => {
-    const value = get(key);
+    const value = fields.get(key);
     if (typeof value === 'string') return value.trim();
     return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
   };
