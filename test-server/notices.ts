@@ -5,7 +5,17 @@ import { bodyText, signedIn, type Route } from './http_json';
 
 /** Largest notice file the app sends for reading. */
 export const EXTRACT_LIMIT = 5_242_880;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Standard Base64 with padding, checked in one pass (a pattern with repeated groups overflows the stack on a photo). */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const body = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
+  for (let i = 0; i < body; i++) {
+    const c = text.charCodeAt(i);
+    const ok = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    if (!ok) return false;
+  }
+  return true;
+}
 
 /** POST /api/extract: reads a notice; this server answers with canned fields. */
 export const extractRoute: Route = {
@@ -14,7 +24,7 @@ export const extractRoute: Route = {
     signedIn(ctx);
     const image = bodyText(ctx.body, 'image', 'the file', false);
     bodyText(ctx.body, 'mime', 'the file type');
-    if (!BASE64.test(image)) throw badRequest('The file could not be read.');
+    if (!isBase64(image)) throw badRequest('The file could not be read.');
     if (Math.floor((image.length * 3) / 4) - (image.match(/=+$/)?.[0].length ?? 0) > EXTRACT_LIMIT) {
       throw new ApiError(413, 'The file is too large to read (over 5 MB).');
     }
