@@ -1,10 +1,14 @@
-import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
+import AddBusinessOutlinedIcon from '@mui/icons-material/AddBusinessOutlined';
+import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import type { Cloud } from '../../core/cloud';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
+import { cloudForgot, cloudNewCompany, cloudSignIn, cloudSignUp } from '../cloud_ui';
 import { askText, Avatar, toast, useAlive } from '../common';
-import { useStore } from '../state';
+import { useCloud, useStore } from '../state';
 import { enterAs, WRONG_PIN } from './enter';
 import { askPin } from './pin_dialog';
 
@@ -14,15 +18,21 @@ const COLUMN_MAX_PX = 420;
 const LOGO_PX = 84;
 /** The avatars on the people's cards. */
 const CARD_AVATAR_PX = 32;
+/** What the waiting face says while the first download has not reported a failure. */
+export const LOADING_OFFICE = 'Loading your office data...';
 
 /**
  * The sign-in gate: the first screen of a device on which nobody is signed in. The root view shows
  * it while the store's current user names nobody of the office, so it gives way by itself as soon
- * as someone enters. On a device working alone it starts a new office, or lets one of its people
- * back in (after a switch of user or a lock from Settings).
+ * as someone enters. It offers the ways into the company server; on a device working alone it
+ * starts a new office, or lets one of its people back in (after a switch of user or a lock from
+ * Settings). Right after a sign-in it waits until the office data with the user's record is in.
  */
 export function _SignIn() {
   const store = useStore();
+  const cloud = useCloud();
+  const alive = useAlive();
+  if (cloud?.on) return <Waiting cloud={cloud} />;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
       <Stack spacing={2} sx={{ width: '100%', maxWidth: COLUMN_MAX_PX, px: 3, py: 6, boxSizing: 'border-box' }}>
@@ -31,6 +41,7 @@ export function _SignIn() {
           Tavo Office
         </Typography>
         <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>Your office in one place: work, deadlines, clients and team</Typography>
+        {cloud !== null && <CompanyWays cloud={cloud} alive={alive} />}
         <Accordion disableGutters elevation={0} sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
           <AccordionSummary expandIcon={<ExpandMoreIcon />}>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -39,6 +50,43 @@ export function _SignIn() {
           </AccordionSummary>
           <AccordionDetails>{store.unused ? <StartAlone store={store} /> : <PeopleCards store={store} />}</AccordionDetails>
         </Accordion>
+      </Stack>
+    </Box>
+  );
+}
+
+/** The four ways into the company server. */
+function CompanyWays({ cloud, alive }: { cloud: Cloud; alive: () => boolean }) {
+  return (
+    <Stack spacing={1.5} sx={{ pt: 1 }}>
+      <Button variant="contained" size="large" startIcon={<CloudOutlinedIcon />} onClick={() => void cloudSignIn(cloud, alive)}>
+        Sign in to your company
+      </Button>
+      <Button variant="outlined" size="large" startIcon={<AddBusinessOutlinedIcon />} onClick={() => void cloudSignUp(cloud, alive)}>
+        Create a company account
+      </Button>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'center' }}>
+        <Button onClick={() => void cloudForgot(cloud, alive)}>Forgot password?</Button>
+        <Button onClick={() => void cloudNewCompany(cloud, alive)}>I have a setup key</Button>
+      </Stack>
+    </Stack>
+  );
+}
+
+/**
+ * The waiting face, while a session runs but the signed-in user's record has not arrived: the
+ * status line tells the last sync failure, "Try again" pulls once more, "Sign out" gives up at once.
+ */
+function Waiting({ cloud }: { cloud: Cloud }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Stack spacing={2} sx={{ alignItems: 'center', maxWidth: COLUMN_MAX_PX, textAlign: 'center' }}>
+        <CircularProgress />
+        <Typography role="status">{cloud.statusText ?? LOADING_OFFICE}</Typography>
+        <Button variant="outlined" onClick={() => void cloud.sync({ pull: true })}>
+          Try again
+        </Button>
+        <Button onClick={() => void cloud.signOut()}>Sign out</Button>
       </Stack>
     </Box>
   );
