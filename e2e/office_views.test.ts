@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, TIME_ZONE } from './browser';
+import { serveHarness, type Harness } from './harness';
+
+/**
+ * The dashboard, workload, calendar, status board and trail, used as the people of a small office
+ * would, one after the other on one page (see e2e/pages/office_views.tsx): Asad is the admin, Ali
+ * and Sara staff of the shared list Audit.
+ */
+
+let harness: Harness;
+let browser: Browser;
+beforeAll(async () => {
+  harness = await serveHarness('office_views.html');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await harness?.dispose();
+});
+
+/** Thursday 6 March 2025, 10:00 in the office. */
+const NOW = new Date('2025-03-06T10:00:00+05:00');
+
+async function open(): Promise<Page> {
+  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1500, height: 900 } });
+  context.setDefaultTimeout(5000);
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW);
+  await page.goto(harness.url);
+  await page.getByRole('heading', { name: 'Office views', level: 1 }).waitFor();
+  return page;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const place = (page: Page) => page.getByTestId('place').textContent();
+const statuses = async (page: Page) => ((await page.getByTestId('statuses').textContent()) ?? '').split('\n');
+const toastText = (page: Page) => page.getByTestId('toast').textContent();
+const texts = (locator: Locator) => locator.allInnerTexts().then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
+
+async function signIn(page: Page, name: string) {
+  await button(page, `As ${name}`).click();
+  await expect.poll(() => page.getByTestId('me').textContent()).toBe(`Signed in: ${name}`);
+}
+
+describe('dashboard', () => {
+  it('shows the counts of the visible work, leads to the views behind them and asks for the workbook', async () => {
+    const page = await open();
+    expect(await texts(page.getByTestId('stat'))).toEqual([
+      '6 Open tasks',
+      '1 Overdue',
+      '1 Due today',
+      '1 Waiting for approval',
+      '1 Completed (7 days)',
+      '1 To be billed',
+      '20,000 Fee balance (PKR)',
+    ]);
+    const aging = page.getByTestId('aging-card');
+    expect(await texts(aging.getByTestId('aging-row'))).toEqual(['Everyone 4 - - 1 1', 'Sara 1 - - 1 1', 'Ali 3 - - 1 -']);
+    expect((await texts(aging.getByTestId('aging-task'))).slice(0, 2)).toEqual(['AU-3 Wealth statement 64 days · Sara', 'AU-2 Income tax return 2024 45 days · Ali, Sara']);
+    expect(await aging.textContent()).toContain('Not moved for 7 days or more (2)');
+    const byPerson = page.getByRole('region', { name: 'Open tasks by person' });
+    expect(await texts(byPerson.getByTestId('bar'))).toEqual(['Ali 4', 'Sara 3']);
+    const [ali, sara] = await byPerson.getByTestId('bar-fill').evaluateAll((bars) => bars.map((b) => b.getBoundingClientRect().width));
+    expect(sara / ali).toBeCloseTo(3 / 4, 2);
+    expect(await page.getByRole('region', { name: 'Open by client (top)' }).innerText()).toContain('Khan Traders');
+
+    await button(page, 'Export all tasks to Excel').click();
+    expect(await page.evaluate(() => window.exported)).toBe(1);
+    await aging.getByTestId('aging-task').first().click();
+    expect(await place(page)).toBe('view: dashboard; open task: Wealth statement');
+    await button(page, 'Overdue: 1').click();
+    expect(await place(page)).toBe('view: filter late; open task: none');
+    // Tiles without a view behind them do not react.
+    await button(page, 'Open Dashboard').click();
+    expect(await button(page, 'Completed (7 days): 1').count()).toBe(0);
+
+    await button(page, 'Open Workload').click();
+    const ali1 = page.getByRole('row', { name: /^Ali/ });
+    expect(await texts(ali1.getByRole('cell'))).toEqual(['4', '1', '0', '0', '-', '-', '-']);
+    await button(page, 'Open dashboard').click();
+    expect(await place(page)).toBe('view: dashboard; open task: none');
+  });
+});
+
+describe('status board', () => {
+  const column = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
+  const count = (page: Page, label: string) => column(page, label).getByTestId('column-count').textContent();
+  const card = (page: Page, title: string) => page.getByTestId('board-card').filter({ hasText: title });
+
+  /**
+   * Drags the card by its title onto the middle of a column, as a mouse would; a column beyond the
+   * board's right edge is first brought into sight by holding the card at that edge.
+   */
+  async function drag(page: Page, title: string, label: string) {
+    const from = await card(page, title).getByTestId('tile-title').boundingBox();
+    const board = await page.getByRole('region', { name: 'Board', exact: true }).boundingBox();
+    let to = await column(page, label).boundingBox();
+    if (!from || !to || !board) throw new Error('card or column not on screen');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 30, from.y + from.height / 2 + 5, { steps: 3 });
+    await page.getByTestId('drag-ghost').filter({ hasText: title }).waitFor();
+    const boardRight = board.x + board.width;
+    if (to.x + to.width > boardRight) {
+      await page.mouse.move(boardRight - 8, from.y, { steps: 4 });
+      await expect.poll(async () => ((await column(page, label).boundingBox())?.x ?? Infinity) + to!.width <= boardRight + 1).toBe(true);
+      to = (await column(page, label).boundingBox()) ?? to;
+    }
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+    expect(await column(page, label).getAttribute('data-drop-target')).toBe('true');
+    await page.mouse.up();
+    await page.getByTestId('drag-ghost').waitFor({ state: 'detached' });
+  }
+
+  it('moves a task to the column it is dropped on, through the status change with its remarks and refusals', async () => {
+    const page = await open();
+    await signIn(page, 'Ali');
+    await button(page, 'Open Board').click();
+    expect(await Promise.all(['Pending', 'In progress', 'Waiting on client', 'Review', 'Completed'].map((l) => count(page, l)))).toEqual(['4', '1', '0', '1', '1']);
+
+    await drag(page, 'Sales tax return February', 'In progress');
+    await expect.poll(() => count(page, 'In progress')).toBe('2');
+    expect(await column(page, 'In progress').textContent()).toContain('Sales tax return February');
+    expect((await statuses(page))[0]).toBe('AU-1 inProgress');
+    expect(await page.evaluate(() => window.played)).toEqual(['sounds/status.wav']);
+
+    // Ali only follows this one: the store refuses, the card stays.
+    await drag(page, 'Watched by Ali', 'Review');
+    expect(await toastText(page)).toBe('You are a viewer on this task, so you cannot change its status.');
+    expect(await column(page, 'Pending').textContent()).toContain('Watched by Ali');
+
+    await drag(page, 'Blocked filing', 'Waiting on client');
+    expect(await toastText(page)).toBe('Blocked until AU-1 is completed.');
+    expect(await count(page, 'Waiting on client')).toBe('0');
+
+    // Ali may not approve Asad's task: the completion asks for remarks and lands in Review.
+    await drag(page, 'Notice u/s 122', 'Completed');
+    const remarks = page.getByRole('dialog');
+    await remarks.getByRole('textbox', { name: 'Send for approval' }).fill('Reply filed online');
+    await remarks.getByRole('button', { name: 'Send for approval' }).click();
+    await expect.poll(() => count(page, 'Review')).toBe('2');
+    expect(await toastText(page)).toBe('Sent for approval.');
+    expect((await statuses(page))[4]).toBe('AU-5 review');
+
+    await signIn(page, 'Asad');
+    await drag(page, 'Notice u/s 122', 'Completed');
+    await remarks.getByRole('textbox', { name: 'Complete task' }).fill('Approved');
+    await remarks.getByRole('button', { name: 'Complete' }).click();
+    await expect.poll(() => count(page, 'Completed')).toBe('2');
+    expect(await column(page, 'Completed').textContent()).toContain('Notice u/s 122');
+    expect((await statuses(page))[4]).toBe('AU-5 completed');
+
+    // A tap without a drag opens the task.
+    await card(page, 'Wealth statement').getByTestId('tile-title').click();
+    expect(await place(page)).toBe('view: board; open task: Wealth statement');
+  });
+
+  it('narrows to the header search', async () => {
+    const page = await open();
+    await button(page, 'Open Board').click();
+    await page.getByRole('textbox', { name: 'Header search' }).fill('return');
+    await expect.poll(() => page.getByTestId('board-card').count()).toBe(2);
+    await page.getByRole('textbox', { name: 'Header search' }).fill('no such work');
+    await expect.poll(() => page.getByTestId('column-count').allTextContents()).toEqual(['0', '0', '0', '0', '0']);
+  });
+});
+
+describe('calendar', () => {
+  const day = (page: Page, stamp: string) => page.locator(`[data-testid="calendar-day"][data-day="${stamp}"]`);
+  const heading = (page: Page) => page.getByTestId('calendar-day-heading').textContent();
+
+  it('counts the open work of each day and lists the tasks of the day chosen', async () => {
+    const page = await open();
+    await button(page, 'Open Calendar').click();
+    expect(await page.getByTestId('calendar-month').textContent()).toBe('March 2025');
+    expect(await page.getByTestId('calendar-day').count()).toBe(42);
+    expect(await page.getByTestId('calendar-day').first().getAttribute('data-day')).toBe('2025-02-24');
+    expect(await day(page, '2025-03-12').getByTestId('day-pill').textContent()).toBe('2');
+    expect(await day(page, '2025-03-03').getByTestId('day-pill').getAttribute('data-overdue')).toBe('true');
+    expect(await day(page, '2025-03-06').getAttribute('aria-current')).toBe('date');
+
+    await day(page, '2025-03-12').click();
+    expect(await heading(page)).toBe('Wed, 12 Mar  ·  2 task(s)');
+    expect(await page.getByTestId('calendar-day-tasks').getByTestId('tile-title').allTextContents()).toEqual(['Notice u/s 122', 'Notice u/s 122']);
+
+    // Another month keeps the chosen day; "Today" brings both back.
+    await button(page, 'Next month').click();
+    expect(await page.getByTestId('calendar-month').textContent()).toBe('April 2025');
+    expect(await heading(page)).toBe('Wed, 12 Mar  ·  2 task(s)');
+    expect(await day(page, '2025-04-02').getByTestId('day-pill').textContent()).toBe('1');
+    await button(page, 'Today').click();
+    expect(await page.getByTestId('calendar-month').textContent()).toBe('March 2025');
+    expect(await heading(page)).toBe('Today  ·  1 task(s)');
+    await page.getByTestId('calendar-day-tasks').getByTestId('tile-title').click();
+    expect(await place(page)).toBe('view: calendar; open task: Sales tax return February');
+  });
+});
+
+describe('trail', () => {
+  it('is searched, narrowed to a person and saved as the file of what is listed', async () => {
+    const page = await open();
+    await button(page, 'Open Trail').click();
+    const count = () => page.getByTestId('trail-count').textContent();
+    expect(await count()).toBe('4 entries. Nothing here can be edited or deleted.');
+    expect(await page.getByTestId('trail-line').allTextContents()).toEqual([
+      'Asad -5% discount agreed with Khan Traders',
+      'Ali AU-2 "Income tax return 2024": wrote in chat: Papers received from the client',
+      'Asad added client "Khan Traders"',
+      'Asad AU-2 "Income tax return 2024": created the task',
+    ]);
+
+    await page.getByRole('combobox', { name: 'Person' }).click();
+    await page.getByRole('option', { name: 'Ali' }).click();
+    expect(await count()).toBe('1 entries. Nothing here can be edited or deleted.');
+    await page.getByTestId('trail-row').click();
+    expect(await place(page)).toBe('view: trail; open task: Income tax return 2024');
+
+    await page.getByRole('combobox', { name: 'Person' }).click();
+    await page.getByRole('option', { name: 'Everyone' }).click();
+    await page.getByRole('textbox', { name: 'Search the trail' }).fill('KHAN');
+    expect(await count()).toBe('2 entries. Nothing here can be edited or deleted.');
+    await button(page, 'Save as file').click();
+    const name = `Tavo-trail-${NOW.getTime()}.csv`;
+    await expect.poll(() => toastText(page)).toBe(`Saved Documents/${name}`);
+    expect(await page.evaluate(() => window.saved)).toEqual([
+      {
+        name,
+        mimeType: 'text/csv',
+        text: 'When,Who,What\n"5 Mar, 10:00 AM","Asad","\'-5% discount agreed with Khan Traders"\n"1 Feb, 10:00 AM","Asad","added client ""Khan Traders"""\n',
+      },
+    ]);
+  });
+});
