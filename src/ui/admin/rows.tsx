@@ -80,7 +80,8 @@ export function ChoiceField<T extends string | number>(props: {
           if (chosen !== undefined) onChange(chosen.value);
         }}
         helperText={help}
-        slotProps={{ formHelperText: { sx: { mx: 0 } } }}
+        // "Nobody" is the empty value: it must show as an item, under a label that stays above it.
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, formHelperText: { sx: { mx: 0 } } }}
       >
         {choices.map((c) => (
           <MenuItem key={String(c.value)} value={String(c.value)}>

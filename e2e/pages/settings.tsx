@@ -1,0 +1,135 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppUser, TaskList, TaskTemplate } from '../../src/core/models/setup';
+import { Nav } from '../../src/core/nav';
+import { AppStore } from '../../src/core/store';
+import { BrowserFolders } from '../../src/platform/browser/folders';
+import { openBrowserFiles } from '../../src/platform/browser/files';
+import { Folders } from '../../src/platform/folders';
+import { AdminView } from '../../src/ui/admin/admin_view';
+import { KitHost } from '../../src/ui/common';
+import { AppStateProvider, useStore } from '../../src/ui/state';
+import { appTheme } from '../../src/ui/theme';
+
+/**
+ * A page of the Settings screen over a small office kept in the page's private storage, so a
+ * reload shows what was saved. Buttons switch who is signed in and whether the device runs a
+ * company-server session. The browser's folder dialog is replaced by one that always answers the
+ * folder "Tavo backups" of the private storage, which a test can read back.
+ *
+ * Asad is the admin, Sana a senior, Ali staff. Audit (AU, shared with Ali) and Income Tax (IT) are
+ * Asad's; Ali owns "Ali's work". The office has the template "Annual return".
+ */
+
+/** The folder the page's folder dialog answers. */
+const PICKED = 'Tavo backups';
+
+function fixture(store: AppStore): void {
+  store._clearData();
+  const user = (id: string, name: string, role: AppUser['role']) => new AppUser({ id, name, role });
+  store.users.push(user('asad', 'Asad', 'admin'), user('sana', 'Sana', 'senior'), user('ali', 'Ali', 'staff'));
+  store.lists.push(
+    new TaskList({ id: 'audit', name: 'Audit', order: 0, ownerId: 'asad', memberIds: ['ali'], code: 'AU' }),
+    new TaskList({ id: 'tax', name: 'Income Tax', order: 1, ownerId: 'asad', code: 'IT' }),
+    new TaskList({ id: 'alis', name: "Ali's work", order: 2, ownerId: 'ali' }),
+  );
+  store.templates.push(new TaskTemplate({ id: 'annual', name: 'Annual return', type: 'ITR', steps: ['Collect records', 'File'] }));
+  store.companyName = 'Tavo Test';
+  store.unused = false;
+  store.currentUserId = 'asad';
+  store.adoptBaseline();
+}
+
+function Page() {
+  const store = useStore();
+  const signIn = (id: string) => {
+    store.currentUserId = id;
+    store.changed();
+  };
+  const cloud = () => {
+    const on = !store.cloudMode;
+    store.cloudMode = on;
+    store.uploadHook = on ? async () => 'key' : null;
+    store.changed();
+  };
+  return (
+    <Box sx={{ display: 'flex', height: '100vh' }}>
+      <Box sx={{ width: 280, p: 1.5, borderRight: 1, borderColor: 'divider', overflowY: 'auto', flexShrink: 0 }}>
+        <Typography variant="h6" component="h1">
+          Settings page
+        </Typography>
+        <Typography data-testid="me">{`Signed in: ${store.me?.name ?? 'nobody'}`}</Typography>
+        <Typography data-testid="pin">{`PIN of Asad: ${pinForm(store.userById('asad')?.pin ?? '')}`}</Typography>
+        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.5, my: 1 }}>
+          {store.users.map((u) => (
+            <Button key={u.id} size="small" variant="outlined" onClick={() => signIn(u.id)}>
+              {`As ${u.name}`}
+            </Button>
+          ))}
+          <Button size="small" variant="outlined" onClick={cloud}>
+            {store.cloudMode ? 'End cloud session' : 'Start cloud session'}
+          </Button>
+        </Stack>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
+          Tasks
+        </Typography>
+        <Box data-testid="tasks" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+          {store.tasks.map((t) => `${t.code} ${t.title}`).join('\n')}
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+          Saved filters
+        </Typography>
+        <Box data-testid="filters" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+          {store.filters.map((f) => JSON.stringify(f.toJson())).join('\n')}
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+          Trail
+        </Typography>
+        <Box data-testid="trail" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+          {store.trail.map((e) => e.text).join('\n')}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>
+        <AdminView />
+      </Box>
+    </Box>
+  );
+}
+
+/** How a PIN is kept, never the PIN itself. */
+function pinForm(pin: string): string {
+  if (pin === '') return 'none';
+  return pin.startsWith('pbkdf2$') ? 'hashed' : 'plain';
+}
+
+async function start() {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const files = await openBrowserFiles('settings-page');
+  const store = new AppStore({ files });
+  const picker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(PICKED, { create: true });
+  Folders.use(new BrowserFolders('settings-page', picker));
+  store.openFolder = (folder) => Folders.open(folder);
+  await store.load();
+  if (store.unused) {
+    fixture(store);
+    store.changed();
+    await store.saveNow();
+  }
+  const nav = new Nav();
+  createRoot(root).render(
+    <StrictMode>
+      <ThemeProvider theme={appTheme(false)}>
+        <CssBaseline />
+        <AppStateProvider store={store} nav={nav}>
+          <Page />
+          <KitHost />
+        </AppStateProvider>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
+
+void start();
