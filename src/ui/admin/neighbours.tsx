@@ -3,7 +3,7 @@
  * each is wired here once it exists; until then each is null and the screen leaves it out (the
  * section's card stays, with a line saying it is not there yet).
  *
- *   src/ui/cloud_ui        `CloudSection`, the content of "Company account"
+ *   src/ui/cloud_ui        `CloudSection`, the content of "Company account" (wired)
  *   src/core/update        the updater: `available`, `check`, `installNow`
  *   src/ui/admin/editors   `setupSections(store, section)`: the workflow, custom field and automation sections
  *   src/ui/admin/team      `TeamSection` and `BulkSection` (the content of "Team" and "Create tasks in bulk"),
@@ -13,10 +13,11 @@ import type { ComponentType, ReactNode } from 'react';
 import type { ChangeNotifier } from '../../core/change_notifier';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
+import { CloudSection as AccountSection } from '../cloud_ui';
 import type { SectionBuilder } from './section';
 
 /** The content of "Company account": sign-in state, company code, sync, passwords, devices. */
-export const CloudSection: ComponentType | null = null;
+export const CloudSection: ComponentType | null = AccountSection;
 
 /** What the version section needs of the updater. */
 export interface UpdaterView extends ChangeNotifier {
