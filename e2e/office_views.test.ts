@@ -233,3 +233,103 @@ describe('trail', () => {
     ]);
   });
 });
+
+describe('a large office', () => {
+  // Timed as the app ships: the page built for production, not with the checks of a development build.
+  let shipped: Harness;
+  beforeAll(async () => {
+    const mode = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      shipped = await serveHarness('office_views.html');
+    } finally {
+      process.env.NODE_ENV = mode;
+    }
+  });
+  afterAll(async () => {
+    await shipped?.dispose();
+  });
+
+  it('draws each view of 20,000 tasks in good time, drags without drawing the columns again and searches the trail', async () => {
+    const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1500, height: 900 } });
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    await page.clock.setFixedTime(NOW);
+    await page.goto(shipped.url + '?big=20000');
+    await expect.poll(() => page.evaluate(() => window.views?.store.tasks.length)).toBe(20007);
+
+    // The board first, then a change of one task while it is shown (the board is split again once),
+    // then every other view, each working its figures out afresh after that change.
+    const draws: Record<string, number> = {};
+    draws.board = await page.evaluate(() => window.views.timeFrame(() => window.views.nav.go('board')));
+    await page.getByTestId('board-card').first().waitFor();
+    const change = await page.evaluate(() =>
+      window.views.timeFrame(() => {
+        const { store } = window.views;
+        store.setStatus(store.tasks[10], 'review');
+      }),
+    );
+    for (const view of ['dashboard', 'workload', 'calendar', 'trail'] as const) {
+      draws[view] = await page.evaluate((v) => window.views.timeFrame(() => window.views.nav.go(v)), view);
+    }
+    await page.evaluate(() => window.views.nav.go('board'));
+    await page.getByTestId('board-card').first().waitFor();
+    const cards = await page.getByTestId('board-card').count();
+
+    // While a card is dragged over the columns, nothing inside them is drawn again.
+    await page.evaluate(() => {
+      const seen = { count: 0 };
+      (window as unknown as { mutationsSeen: typeof seen }).mutationsSeen = seen;
+      // A button's ripple, mounted when the pointer first passes over it, is no drawing of the board.
+      const ripple = (n: Node) => n instanceof Element && (n.classList.contains('MuiTouchRipple-root') || n.closest('.MuiTouchRipple-root') !== null);
+      const observer = new MutationObserver((records) => {
+        for (const r of records) if (!ripple(r.target) && ![...r.addedNodes, ...r.removedNodes].some(ripple)) seen.count++;
+      });
+      for (const list of document.querySelectorAll('[data-testid="board-column"] [role="list"]')) observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const from = await page.getByTestId('board-card').nth(1).getByTestId('tile-title').boundingBox();
+    const review = await page.getByRole('region', { name: 'Review', exact: true }).boundingBox();
+    if (!from || !review) throw new Error('the board is not on screen');
+    await page.mouse.move(from.x + 20, from.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 40, from.y + 10, { steps: 2 });
+    await page.getByTestId('drag-ghost').waitFor();
+    const before = await page.evaluate(() => (window as unknown as { mutationsSeen: { count: number } }).mutationsSeen.count);
+    await page.mouse.move(review.x + review.width / 2, review.y + 200, { steps: 30 });
+    const during = (await page.evaluate(() => (window as unknown as { mutationsSeen: { count: number } }).mutationsSeen.count)) - before;
+    await page.mouse.move(from.x + 40, from.y + 10, { steps: 5 });
+    await page.mouse.up();
+
+    await page.evaluate(() => window.views.nav.go('trail'));
+    const search = page.getByRole('textbox', { name: 'Search the trail' });
+    await search.click();
+    const keys: number[] = [];
+    for (const key of ['r', 'e', 't', 'u', 'r', 'n', ' ', '9']) {
+      await page.evaluate(() => {
+        const probe = window as unknown as { keyTime: Promise<number> };
+        probe.keyTime = new Promise((resolve) => {
+          const onKey = (e: KeyboardEvent) => {
+            window.removeEventListener('keydown', onKey, true);
+            const t0 = e.timeStamp;
+            // The frame after React has drawn what the key changed.
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          };
+          window.addEventListener('keydown', onKey, true);
+        });
+      });
+      await page.keyboard.type(key);
+      keys.push(await page.evaluate(() => (window as unknown as { keyTime: Promise<number> }).keyTime));
+    }
+    await expect.poll(() => page.getByTestId('trail-count').textContent()).toMatch(/^\d+ entries/);
+    const median = [...keys].sort((a, b) => a - b)[Math.floor(keys.length / 2)];
+    console.log(
+      `20,000 tasks: ${Object.entries(draws).map(([v, ms]) => `${v} ${ms.toFixed(0)} ms`).join(', ')}; a status change on the board ${change.toFixed(0)} ms (${cards} cards in the DOM); ${during} changes inside the columns while dragging; trail search keys ${keys.map((k) => k.toFixed(0)).join(', ')} ms`,
+    );
+    expect(during).toBe(0);
+    expect(cards).toBeLessThan(120);
+    for (const ms of Object.values(draws)) expect(ms).toBeLessThan(3000);
+    expect(change).toBeLessThan(1500);
+    expect(median).toBeLessThan(600);
+    await context.close();
+  });
+});

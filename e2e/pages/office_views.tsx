@@ -30,8 +30,17 @@ import { WorkloadView } from '../../src/ui/views/workload_view';
  * Audit (AU) is shared with Ali and Sara.
  */
 
+/** What the timing tests reach of the page. */
+interface ViewsProbe {
+  store: AppStore;
+  nav: Nav;
+  /** Runs the action and gives the time to the frame after it was drawn. */
+  timeFrame(act: () => void): Promise<number>;
+}
+
 declare global {
   interface Window {
+    views: ViewsProbe;
     /** The files the save dialog was asked to save, their bytes as text. */
     saved: { name: string; mimeType: string; text: string }[];
     /** How many times the dashboard asked for the workbook export. */
@@ -46,7 +55,11 @@ window.played = [];
 
 const at = (month: number, day: number, hour = 9, minute = 0) => Instant.local(2025, month, day, hour, minute);
 
-function fixtureStore(store: AppStore): AppStore {
+/**
+ * The small office, and with `big` that many more tasks spread over the statuses, each with a
+ * history line and every fifth with a chat message.
+ */
+function fixtureStore(store: AppStore, big: number): AppStore {
   const user = (id: string, name: string, role: AppUser['role']) => new AppUser({ id, name, role });
   store.users.push(user('asad', 'Asad', 'admin'), user('sana', 'Sana', 'senior'), user('ali', 'Ali', 'staff'), user('sara', 'Sara', 'staff'));
   store.lists.push(new TaskList({ id: 'audit', name: 'Audit', order: 0, ownerId: 'asad', memberIds: ['ali', 'sara'], code: 'AU' }));
@@ -71,6 +84,23 @@ function fixtureStore(store: AppStore): AppStore {
     task(6, 'Blocked filing', { assigneeIds: ['ali'], blockedById: 't1' }),
     task(7, 'Watched by Ali', { assigneeIds: ['sara'], watcherIds: ['ali'], due: at(4, 2) }),
   );
+  const statuses = ['pending', 'inProgress', 'waitingClient', 'review', 'completed'] as const;
+  for (let i = 0; i < big; i++) {
+    const made = at(1 + (i % 3), 1 + (i % 28), 9);
+    store.tasks.push(
+      task(100 + i, `Client ${i % 997} - return ${i}`, {
+        id: `b${i}`,
+        status: statuses[i % 5],
+        completedAt: i % 5 === 4 ? at(3, 1 + (i % 6), 12) : null,
+        assigneeIds: [['ali'], ['sara'], ['ali', 'sara'], []][i % 4],
+        due: i % 3 === 0 ? at(3, 1 + (i % 30)) : null,
+        createdAt: made,
+        clientId: i % 5 === 0 ? 'khan' : null,
+        log: [new Activity({ id: `bl${i}`, userId: 'asad', text: 'created the task', at: made })],
+        chat: i % 5 === 0 ? [new ChatMessage({ id: `bm${i}`, userId: 'ali', text: `Question ${i}`, at: made, filePath: null, replyTo: null })] : [],
+      }),
+    );
+  }
   store.trail.push(
     new AuditEntry({ id: 'a1', userId: 'asad', text: 'added client "Khan Traders"', at: at(2, 1, 10) }),
     new AuditEntry({ id: 'a2', userId: 'asad', text: '-5% discount agreed with Khan Traders', at: at(3, 5, 10) }),
@@ -169,11 +199,23 @@ async function start() {
   const root = document.getElementById('root');
   if (!root) return;
   const files = await openBrowserFiles('office-views-page');
-  const store = fixtureStore(new AppStore({ files }));
+  const big = Number(new URLSearchParams(location.search).get('big') ?? '0');
+  const store = fixtureStore(new AppStore({ files }), big);
   Sounds.use(recordingOutput);
   SaveFile.use(recordingSaveFile);
   const nav = new Nav();
   nav.go('dashboard');
+  window.views = {
+    store,
+    nav,
+    timeFrame: (act) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        act();
+        // The frame after the change: React has drawn and the browser has laid it out.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      }),
+  };
   createRoot(root).render(
     <StrictMode>
       <ThemeProvider theme={appTheme(false)}>
