@@ -5,9 +5,9 @@ import { tempFolder } from '../../test_support/office';
 import { nodeNet } from '../../platform/node/net';
 import { NodeSecrets } from '../../platform/node/secrets';
 import type { NodeFiles } from '../../platform/node/files';
-import { fromBase64 } from '../base64';
 import { Client } from '../models/setup';
 import { AppStore } from '../store';
+import { Vault } from '../vault/vault';
 import type { PushSource } from './link';
 import { Cloud, CloudError } from '.';
 import {
@@ -21,7 +21,6 @@ import {
   TYPE_CODE_EXACTLY,
   cleanServerAddress,
   companyCode,
-  derivePasswordKey,
   serverFromSetting,
   type SignUpDetails,
 } from './accounts';
@@ -141,7 +140,7 @@ describe('signing in', () => {
     expect([d.store.users.length, d.store.currentUserId, d.cloud.on, d.cloud.fullPull, d.cloud.justSignedIn]).toEqual([0, srv.ids.staff, true, true, true]);
     const [login] = sent(srv, '/api/login');
     expect([login.company, login.body?.name]).toEqual(['acme', 'Tariq']);
-    expect(d.cloud.pendingPasswordKey).toEqual(await derivePasswordKey(PW.staff, 'acme', srv.ids.staff));
+    expect(d.cloud.pendingPasswordKey).toEqual(await Vault.passwordKey(PW.staff, 'acme', srv.ids.staff));
 
     await settled(d.cloud);
     expect(d.store.me?.name).toBe('Tariq');
@@ -405,7 +404,7 @@ describe('changing passwords', () => {
     await d.cloud.setPassword(srv.ids.staff, 'tariq-new-pass');
     const vk = d.cloud.vk;
     expect(vk).toMatchObject({ id: `vk-${srv.ids.staff}`, userId: srv.ids.staff, v: 1 });
-    const opened = await unwrap(String(vk.wrapped), await derivePasswordKey('tariq-new-pass', 'acme', srv.ids.staff));
+    const opened = await Vault.unwrap(String(vk.wrapped), await Vault.passwordKey('tariq-new-pass', 'acme', srv.ids.staff));
     expect(opened).toEqual(vaultKey);
     expect(JSON.parse((await d.files.readText('data/cloud.json'))!).vk).toEqual(vk);
     await settled(d.cloud);
@@ -518,11 +517,3 @@ describe('the company and the own account', () => {
     await expect(d.cloud.signIn('acme', 'Tariq', PW.staff)).rejects.toThrow('Wrong name or password.');
   });
 });
-
-/** Opens a wrapped vault key as the vault reads it: AES-256-GCM over IV and sealed bytes, the plain text Base64 of the key. */
-async function unwrap(wrapped: string, passwordKey: Uint8Array): Promise<Uint8Array | null> {
-  const bytes = fromBase64(wrapped)!;
-  const key = await crypto.subtle.importKey('raw', new Uint8Array(passwordKey), 'AES-GCM', false, ['decrypt']);
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
-  return fromBase64(new TextDecoder().decode(plain));
-}

@@ -8,9 +8,9 @@
  * wipe or the new company come only after a successful reply. Operations meant for certain people
  * (admins, the owner) check the same rule the screens apply before anything is sent.
  */
-import { toBase64 } from '../base64';
 import { newId } from '../models/ids';
 import { isJsonObject, type JsonObject } from '../models/json';
+import { Vault } from '../vault/vault';
 import { DEFAULT_COMPANY } from './config';
 import { CloudError, unexpectedAnswer } from './errors';
 import { Cloud, installCloudOps } from './link';
@@ -31,13 +31,6 @@ export const NOT_A_CANDIDATE = 'The company can only be handed over to another a
 export const OWNER_CANNOT_LEAVE = 'You own the company, so your account cannot be deleted. Hand over ownership first, or delete the whole company.';
 /** A company deletion whose confirmation is not the company code. */
 export const TYPE_CODE_EXACTLY = 'Type the company code exactly.';
-
-/** The password key: PBKDF2-HMAC-SHA256 with this many iterations, 32 bytes. */
-const PASSWORD_KEY_ITERATIONS = 120_000;
-const PASSWORD_KEY_BYTES = 32;
-/** The password key's salt begins with this label, then the company code, "|" and the user id. */
-const PASSWORD_KEY_LABEL = 'kemb-cache|';
-const IV_BYTES = 12;
 
 /** What a registration sends, each text as typed (the operations trim them). */
 export interface SignUpDetails {
@@ -210,8 +203,8 @@ const accountsOps = {
     await this.sync();
     await this._post('/api/password', { userId, password }, true);
     if (userId !== this.userId || this.vaultKey === null || this.vk === null) return;
-    const passwordKey = await derivePasswordKey(password, this.company, this.userId);
-    this.vk = { ...this.vk, wrapped: await wrapVaultKey(this.vaultKey, passwordKey) };
+    const passwordKey = await Vault.passwordKey(password, this.company, this.userId);
+    this.vk = { ...this.vk, wrapped: await Vault.wrap(this.vaultKey, passwordKey) };
     // The server holds the new password already; the record in memory reaches it with the sync.
     await this._saveConfig().catch(() => undefined);
     void this.sync();
@@ -321,7 +314,8 @@ const accountsOps = {
       await store.backupNow('before-company');
       store.startCompany(newCompany.name, newCompany.id);
     }
-    const passwordKey = await derivePasswordKey(password, this.company, userId);
+    // The key of the user the reply names, derived before any session field is set.
+    const passwordKey = await Vault.passwordKey(password, this.company, userId);
     this.token = token;
     this.userId = userId;
     this.known = true;
@@ -396,30 +390,4 @@ function readDevice(entry: unknown): CloudDevice {
     current: entry.current === true,
     seen: typeof seen === 'number' && Number.isFinite(seen) ? seen : null,
   };
-}
-
-/**
- * The key a sign-in password gives for the personal vault: PBKDF2-HMAC-SHA256, 120,000
- * iterations, salted with the label, the company code and the user id, so the same password
- * gives another key in another company or for another user.
- */
-export async function derivePasswordKey(password: string, company: string, userId: string): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
-  const encoder = new TextEncoder();
-  const base = await subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
-  const salt = encoder.encode(`${PASSWORD_KEY_LABEL}${company}|${userId}`);
-  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PASSWORD_KEY_ITERATIONS }, base, PASSWORD_KEY_BYTES * 8);
-  return new Uint8Array(bits);
-}
-
-/** The vault key wrapped under a password key: AES-256-GCM of its Base64 text, as Base64 of IV and sealed bytes. */
-export async function wrapVaultKey(vaultKey: Uint8Array, passwordKey: Uint8Array): Promise<string> {
-  const subtle = globalThis.crypto.subtle;
-  const key = await subtle.importKey('raw', new Uint8Array(passwordKey), 'AES-GCM', false, ['encrypt']);
-  const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(toBase64(vaultKey))));
-  const out = new Uint8Array(IV_BYTES + sealed.length);
-  out.set(iv);
-  out.set(sealed, IV_BYTES);
-  return toBase64(out);
 }
