@@ -1,0 +1,140 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
+import { office } from '../src/test_support/office';
+import { startTestServer, type TestServer } from '../test-server/server';
+import { launchBrowser, TIME_ZONE } from './browser';
+
+/**
+ * Signing in from the gate of the built app, which the test company server serves from its own
+ * origin. The app is built here with the server's address as its build-time server setting, as an
+ * office's own build names its server.
+ */
+
+const PASSWORD = 'tariq-pass-1';
+let outDir: string;
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'tavo-sign-in-app-'));
+  server = await startTestServer({ appDir: outDir });
+  const before = process.env.VITE_TAVO_SERVER;
+  process.env.VITE_TAVO_SERVER = server.url;
+  try {
+    await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_TAVO_SERVER;
+    else process.env.VITE_TAVO_SERVER = before;
+  }
+  // The company's data as its devices put it on the server: Asad's office with a task for Tariq.
+  const c = server.control;
+  c.createCompany('kta', 'Karachi Tax Associates');
+  const data = office()
+    .withAdmin('Asad', { owner: true })
+    .withStaff('Tariq')
+    .withList('Audit', { owner: 'Asad', members: ['Tariq'], code: 'AU' })
+    .withTask('Audit', 'File the annual return', { id: 't1', by: 'asad', assignees: ['Tariq'] })
+    .build();
+  for (const [key, text] of _snapshot(data, { userId: 'asad', vk: null, seal: null })) {
+    const { kind, id } = splitDocKey(key);
+    c.putDoc('kta', kind, id, JSON.parse(text));
+  }
+  data.dispose();
+  await c.setPassword('kta', 'tariq', PASSWORD);
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await rm(outDir, { recursive: true, force: true });
+});
+
+/** A device that has never been used: its own storage. */
+async function open(): Promise<Page> {
+  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1280, height: 800 } });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await button(page, 'Sign in to your company').waitFor();
+  return page;
+}
+
+const button = (scope: Page | ReturnType<Page['getByRole']>, name: string) => scope.getByRole('button', { name, exact: true });
+
+async function signIn(page: Page): Promise<void> {
+  await button(page, 'Sign in to your company').click();
+  const d = page.getByRole('dialog');
+  await d.getByLabel('Company code').fill(' KTA ');
+  await d.getByLabel('Your name').fill('Tariq');
+  await d.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await button(d, 'Sign in').click();
+  await d.waitFor({ state: 'detached' });
+}
+
+/** Counts the exchanges that reach the server over HTTP, refused ones included. */
+function countSyncRequests(): () => number {
+  const faults = server.control.faults;
+  const take = faults.take.bind(faults);
+  let n = 0;
+  faults.take = (path) => {
+    if (path === '/api/sync') n++;
+    return take(path);
+  };
+  return () => n;
+}
+
+describe('signing in from the gate', () => {
+  it('waits for the office data, then shows the home shell with it; a reload stays signed in', async () => {
+    const page = await open();
+    // The first download is slow, so the waiting face can be seen.
+    server.control.faults.http('/api/sync', { kind: 'delay', ms: 2500 }, 1);
+    await signIn(page);
+    await page.getByText('Loading your office data...').waitFor();
+    await button(page, 'Try again').waitFor();
+    await page.getByText('File the annual return').waitFor();
+    expect(await page.getByText('Loading your office data...').count()).toBe(0);
+    expect(server.control.sessions('kta').map((s) => s.userId)).toEqual(['tariq']);
+
+    await page.reload();
+    await page.getByText('File the annual return').waitFor();
+    expect(await button(page, 'Sign in to your company').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a first download that fails shows its sentence; "Try again" pulls again; "Sign out" returns to the choosing face at once', async () => {
+    const page = await open();
+    const earlier = new Set(server.control.sessions('kta').map((s) => s.id));
+    const mine = () => server.control.sessions('kta').filter((s) => !earlier.has(s.id));
+    // Every download fails, over HTTP and, the live channel being refused, only there.
+    server.control.faults.liveRefuse = true;
+    server.control.faults.http('/api/sync', { kind: 'status', status: 503, error: 'The office server is busy.' });
+    const syncRequests = countSyncRequests();
+    try {
+      await signIn(page);
+      await page.getByText('The office server is busy.').waitFor();
+      expect(mine()).toHaveLength(1);
+      // The first pull, and the one after the store was emptied for it.
+      await expect.poll(syncRequests, { timeout: 5000 }).toBe(2);
+      const before = syncRequests();
+      await button(page, 'Try again').click();
+      await expect.poll(syncRequests).toBeGreaterThan(before);
+      await page.getByText('The office server is busy.').waitFor();
+
+      await button(page, 'Sign out').click();
+      await button(page, 'Sign in to your company').waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await expect.poll(() => mine().length).toBe(0);
+      // The untouched device offers to start alone again, not the people of any office.
+      await page.getByText('Try it on this device only (no company)').click();
+      await button(page, 'Start on this device').waitFor();
+    } finally {
+      server.control.faults.clear();
+    }
+    await page.context().close();
+  });
+});
