@@ -277,6 +277,46 @@ describe('settings', () => {
     await page.context().close();
   });
 
+  it('chosen folders keep their names over a reload, two folders of one name stay apart', async () => {
+    const page = await open();
+    const backup = card(page, 'Backup');
+    const chooseAt = async (parts: string[], shown: string) => {
+      await page.evaluate((p) => window.answerFolder(p), parts);
+      await button(page, 'Choose backup folder').click();
+      await expect.poll(() => backup.textContent()).toContain(`are saved to:\n${shown}\n`);
+    };
+    await chooseAt(['Tavo backups'], 'Tavo backups');
+    await chooseAt(['office', 'Tavo backups'], 'Tavo backups (2)');
+    await chooseAt(['Tavo backups'], 'Tavo backups');
+    await chooseAt(['office', 'Tavo backups'], 'Tavo backups (2)');
+
+    // The reloaded app's daily backup finds the folder by its kept name.
+    await page.waitForTimeout(800);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Settings page', level: 1 }).waitFor();
+    expect(await card(page, 'Backup').textContent()).toContain('are saved to:\nTavo backups (2)\n');
+    const copies = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const count = async (dir: FileSystemDirectoryHandle) => {
+          let n = 0;
+          for await (const name of dir.keys()) if (name.startsWith('pelm-todo-backup-')) n++;
+          return n;
+        };
+        const office = await (await root.getDirectoryHandle('office')).getDirectoryHandle('Tavo backups');
+        return { top: await count(await root.getDirectoryHandle('Tavo backups')), office: await count(office) };
+      });
+    await expect.poll(copies).toEqual({ top: 0, office: 1 });
+
+    // "Back up now" into the same folder chosen again: the name it already has.
+    await page.evaluate(() => window.answerFolder(['office', 'Tavo backups']));
+    await button(page, 'Back up now').click();
+    await expect.poll(() => toastText(page)).toMatch(/^Backup saved: Tavo backups \(2\)\/pelm-todo-backup-/);
+    expect(await copies()).toEqual({ top: 0, office: 1 });
+
+    await page.context().close();
+  });
+
   it('account: PIN saved and removed, sounds and dark mode switched, overdue reminders chosen', async () => {
     const page = await open();
     const account = card(page, 'Appearance and my account');

@@ -16,15 +16,23 @@ import { appTheme } from '../../src/ui/theme';
 /**
  * A page of the Settings screen over a small office kept in the page's private storage, so a
  * reload shows what was saved. Buttons switch who is signed in and whether the device runs a
- * company-server session. The browser's folder dialog is replaced by one that always answers the
- * folder "Tavo backups" of the private storage, which a test can read back.
+ * company-server session. The browser's folder dialog is replaced by one that answers a folder of
+ * the private storage ("Tavo backups" unless `answerFolder` says otherwise), which a test can read.
  *
  * Asad is the admin, Sana a senior, Ali staff. Audit (AU, shared with Ali) and Income Tax (IT) are
  * Asad's; Ali owns "Ali's work". The office has the template "Annual return".
  */
 
-/** The folder the page's folder dialog answers. */
-const PICKED = 'Tavo backups';
+declare global {
+  interface Window {
+    /** Makes the page's folder dialog answer this folder of the private storage (its path as parts). */
+    answerFolder: (parts: string[]) => void;
+  }
+}
+
+/** The folder the page's folder dialog answers: "Tavo backups" unless a test chose another. */
+let picked = ['Tavo backups'];
+window.answerFolder = (parts) => (picked = parts);
 
 function fixture(store: AppStore): void {
   store._clearData();
@@ -109,7 +117,11 @@ async function start() {
   if (!root) return;
   const files = await openBrowserFiles('settings-page');
   const store = new AppStore({ files });
-  const picker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(PICKED, { create: true });
+  const picker = async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of picked) dir = await dir.getDirectoryHandle(part, { create: true });
+    return dir;
+  };
   Folders.use(new BrowserFolders('settings-page', picker));
   store.openFolder = (folder) => Folders.open(folder);
   await store.load();
