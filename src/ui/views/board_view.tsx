@@ -1,7 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { Box, Paper, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { statusLabels, TASK_STATUSES, viewTitles, type TaskStatus } from '../../core/models/enums';
 import type { Task } from '../../core/models/task';
 import { useAlive } from '../common';
@@ -13,11 +12,11 @@ import { STATUS_COLOURS } from '../tasks/task_look';
 import { TaskTile } from '../tasks/task_tile';
 import { BoardDrag, COLUMN_ATTRIBUTE, type DropAction } from './board_drag';
 import { boardColumns } from './status_board_logic';
+import { VirtualRows } from './virtual_rows';
 
 const COLUMN_WIDTH_PX = 300;
 const CARD_ESTIMATE_PX = 80;
 const CARD_GAP_PX = 6;
-const OVERSCAN_CARDS = 6;
 const DOT_PX = 10;
 const GHOST_WIDTH_PX = 240;
 /** The dragged card in its place, while its floating copy follows the pointer. */
@@ -107,30 +106,15 @@ const Column = memo(function Column({ status, tasks, drag, drop }: ColumnProps) 
 
 /** A column's cards, drawn only as they scroll into sight; not drawn again while a card is dragged. */
 const Cards = memo(function Cards({ tasks, drag, drop }: Omit<ColumnProps, 'status'>) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const list = useVirtualizer({
-    count: tasks.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CARD_ESTIMATE_PX,
-    getItemKey: (i) => tasks[i].id,
-    overscan: OVERSCAN_CARDS,
-  });
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '8px' }}>
-      <div role="list" style={{ height: list.getTotalSize(), position: 'relative', width: '100%' }}>
-        {list.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={list.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, paddingBottom: CARD_GAP_PX }}
-          >
-            <DraggableCard task={tasks[item.index]} drag={drag} drop={drop} />
-          </div>
-        ))}
-      </div>
-    </Box>
+    <VirtualRows
+      count={tasks.length}
+      estimate={CARD_ESTIMATE_PX}
+      gap={CARD_GAP_PX}
+      rowKey={(i) => tasks[i].id}
+      row={(i) => <DraggableCard task={tasks[i]} drag={drag} drop={drop} />}
+      sx={{ px: '8px' }}
+    />
   );
 });
 

@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { dayOf, dayStamp, sameDay } from '../../core/dates';
 import { fmtFullDate } from '../../core/format';
 import { viewTitles } from '../../core/models/enums';
@@ -14,11 +13,11 @@ import { useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { ALARM } from '../tasks/task_look';
 import { TaskTile } from '../tasks/task_tile';
-import { dayEntries, dayHeading, dayPill, monthGrid, monthOf, monthTitle, shiftMonth, WEEKDAYS, type DayEntry } from './calendar_logic';
+import { dayEntries, dayHeading, dayPill, monthGrid, monthOf, monthTitle, shiftMonth, WEEKDAYS } from './calendar_logic';
+import { VirtualRows } from './virtual_rows';
 
 const TILE_ESTIMATE_PX = 76;
 const TILE_GAP_PX = 6;
-const OVERSCAN_TILES = 6;
 
 /**
  * The calendar: one month as six weeks of days, each with the number of open tasks due or heard
@@ -127,38 +126,18 @@ export function CalendarView() {
 /** The chosen day's heading and its task cards, drawn only as they scroll into sight. */
 function DayTasks({ store, day }: { store: AppStore; day: Date }) {
   const entries = dayEntries(store, day);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const list = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => TILE_ESTIMATE_PX,
-    getItemKey: (i) => entryKey(entries[i]),
-    overscan: OVERSCAN_TILES,
-  });
   return (
     <Box data-testid="calendar-day-tasks" sx={{ flex: 2, minHeight: 0, display: 'flex', flexDirection: 'column', pt: 1 }}>
       <Typography data-testid="calendar-day-heading" sx={{ fontWeight: 700, flexShrink: 0, mb: 0.5 }}>
         {dayHeading(day, entries.length)}
       </Typography>
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div role="list" style={{ height: list.getTotalSize(), position: 'relative', width: '100%' }}>
-          {list.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={list.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, paddingBottom: TILE_GAP_PX }}
-            >
-              <TaskTile task={entries[item.index].task} compact />
-            </div>
-          ))}
-        </div>
-      </Box>
+      <VirtualRows
+        count={entries.length}
+        estimate={TILE_ESTIMATE_PX}
+        gap={TILE_GAP_PX}
+        rowKey={(i) => `${entries[i].task.id}:${entries[i].kind}`}
+        row={(i) => <TaskTile task={entries[i].task} compact />}
+      />
     </Box>
   );
-}
-
-function entryKey(entry: DayEntry): string {
-  return `${entry.task.id}:${entry.kind}`;
 }

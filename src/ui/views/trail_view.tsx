@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, ButtonBase, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import Download from '@mui/icons-material/Download';
 import Search from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { fmtDateTime } from '../../core/format';
 import { viewTitles } from '../../core/models/enums';
 import type { AppStore } from '../../core/store';
@@ -12,12 +11,12 @@ import { useWindowWidth } from '../home/use_width';
 import { useAppState, useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { filterTrail, TRAIL_PAGE, trailCsv, trailEntries, trailFileName, type TrailEntry } from './trail_logic';
+import { VirtualRows } from './virtual_rows';
 
 /** Below this window width the search field takes the whole width. */
 const NARROW_BELOW_PX = 760;
 const SEARCH_WIDTH_PX = 420;
 const ROW_ESTIMATE_PX = 58;
-const OVERSCAN_ROWS = 8;
 const FACE_SIZE = 30;
 /** The person choice that keeps everyone. */
 const EVERYONE = '';
@@ -97,37 +96,23 @@ export function TrailView() {
 
 /** The first entries up to the number shown, drawn only as they scroll into sight, then the paging row. */
 function Rows({ store, entries, shown, onMore }: { store: AppStore; entries: readonly TrailEntry[]; shown: number; onMore: () => void }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
   const listed = Math.min(shown, entries.length);
   const more = entries.length > shown;
-  const list = useVirtualizer({
-    count: listed + (more ? 1 : 0),
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: OVERSCAN_ROWS,
-  });
   return (
-    <Box ref={scroller} data-testid="trail-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <div role="list" style={{ height: list.getTotalSize(), position: 'relative', width: '100%' }}>
-        {list.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={list.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-          >
-            {item.index < listed ? (
-              <Row store={store} entry={entries[item.index]} />
-            ) : (
-              <Button onClick={onMore} sx={{ my: 1 }}>
-                Show older entries
-              </Button>
-            )}
-          </div>
-        ))}
-      </div>
-    </Box>
+    <VirtualRows
+      testId="trail-rows"
+      count={listed + (more ? 1 : 0)}
+      estimate={ROW_ESTIMATE_PX}
+      row={(i) =>
+        i < listed ? (
+          <Row store={store} entry={entries[i]} />
+        ) : (
+          <Button onClick={onMore} sx={{ my: 1 }}>
+            Show older entries
+          </Button>
+        )
+      }
+    />
   );
 }
 
