@@ -317,6 +317,18 @@ describe('settings', () => {
     await page.context().close();
   });
 
+  it('without a folder dialog the backup goes through the save dialog', async () => {
+    const page = await open();
+    await button(page, 'No folder dialog').click();
+    await expect.poll(() => button(page, 'Choose backup folder').count()).toBe(0);
+    await button(page, 'Back up now').click();
+    await expect.poll(() => toastText(page)).toMatch(/^Backup saved: Downloads\/pelm-todo-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    const saved = await page.evaluate(() => window.saved);
+    expect(saved).toHaveLength(1);
+    expect(JSON.parse(saved[0].text).users.map((u: { name: string }) => u.name)).toEqual(['Asad', 'Sana', 'Ali']);
+    await page.context().close();
+  });
+
   it('account: PIN saved and removed, sounds and dark mode switched, overdue reminders chosen', async () => {
     const page = await open();
     const account = card(page, 'Appearance and my account');

@@ -8,6 +8,7 @@ import { AppStore } from '../../src/core/store';
 import { BrowserFolders } from '../../src/platform/browser/folders';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { Folders } from '../../src/platform/folders';
+import { SaveFile } from '../../src/platform/save_file';
 import { AdminView } from '../../src/ui/admin/admin_view';
 import { KitHost } from '../../src/ui/common';
 import { AppStateProvider, useStore } from '../../src/ui/state';
@@ -27,8 +28,11 @@ declare global {
   interface Window {
     /** Makes the page's folder dialog answer this folder of the private storage (its path as parts). */
     answerFolder: (parts: string[]) => void;
+    /** The files handed to the page's save dialog: name and text. */
+    saved: { name: string; text: string }[];
   }
 }
+window.saved = [];
 
 /** The folder the page's folder dialog answers: "Tavo backups" unless a test chose another. */
 let picked = ['Tavo backups'];
@@ -79,6 +83,17 @@ function Page() {
           <Button size="small" variant="outlined" onClick={cloud}>
             {store.cloudMode ? 'End cloud session' : 'Start cloud session'}
           </Button>
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => {
+              // A browser without a folder dialog.
+              Folders.use(null);
+              store.changed();
+            }}
+          >
+            No folder dialog
+          </Button>
         </Stack>
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           Tasks
@@ -124,6 +139,12 @@ async function start() {
   };
   Folders.use(new BrowserFolders('settings-page', picker));
   store.openFolder = (folder) => Folders.open(folder);
+  SaveFile.use({
+    save: async (request) => {
+      window.saved.push({ name: request.name, text: new TextDecoder().decode(request.bytes) });
+      return `Downloads/${request.name}`;
+    },
+  });
   await store.load();
   if (store.unused) {
     fixture(store);
