@@ -323,7 +323,7 @@ describe('settings', () => {
     await expect.poll(() => button(page, 'Choose backup folder').count()).toBe(0);
     await button(page, 'Back up now').click();
     await expect.poll(() => toastText(page)).toMatch(/^Backup saved: Downloads\/pelm-todo-backup-\d{4}-\d{2}-\d{2}\.json$/);
-    const saved = await page.evaluate(() => window.saved);
+    const saved = await page.evaluate(() => window.savedFiles);
     expect(saved).toHaveLength(1);
     expect(JSON.parse(saved[0].text).users.map((u: { name: string }) => u.name)).toEqual(['Asad', 'Sana', 'Ali']);
     await page.context().close();

@@ -29,10 +29,10 @@ declare global {
     /** Makes the page's folder dialog answer this folder of the private storage (its path as parts). */
     answerFolder: (parts: string[]) => void;
     /** The files handed to the page's save dialog: name and text. */
-    saved: { name: string; text: string }[];
+    savedFiles: { name: string; text: string }[];
   }
 }
-window.saved = [];
+window.savedFiles = [];
 
 /** The folder the page's folder dialog answers: "Tavo backups" unless a test chose another. */
 let picked = ['Tavo backups'];
@@ -141,7 +141,7 @@ async function start() {
   store.openFolder = (folder) => Folders.open(folder);
   SaveFile.use({
     save: async (request) => {
-      window.saved.push({ name: request.name, text: new TextDecoder().decode(request.bytes) });
+      window.savedFiles.push({ name: request.name, text: new TextDecoder().decode(request.bytes) });
       return `Downloads/${request.name}`;
     },
   });
