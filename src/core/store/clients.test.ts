@@ -297,3 +297,19 @@ describe('addClient and changeClient', () => {
     expect(s.trail.map((e) => e.text)).toEqual(['added client "Top"', 'added client "Last"', expect.stringContaining('0300 1234567')]);
   });
 });
+
+describe('stagedFile', () => {
+  it('takes only paths inside the folder of files put in for taking in', async () => {
+    const temp = await tempFolder();
+    try {
+      const s = keep(office(temp.files).withAdmin('Asad').build());
+      const staged = await s.stageFile('../notice?.pdf', new Uint8Array([1]));
+      expect(s.stagedFile(staged)).toBe(staged);
+      for (const path of ['data/pelm_todo.json', 'data/attached/../pelm_todo.json', '/data/attached/x/a.pdf', 'data\\attached\\x\\a.pdf', 'data/attachedx/a.pdf', '']) {
+        expect(s.stagedFile(path), path).toBeNull();
+      }
+    } finally {
+      await temp.cleanup();
+    }
+  });
+});

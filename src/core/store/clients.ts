@@ -13,7 +13,9 @@ import { Instant } from '../models/instant';
 import { newId } from '../models/ids';
 import { Client } from '../models/setup';
 import { NOTICE_TYPE, type Task } from '../models/task';
+import { checkPath } from '../paths';
 import { AppStore, baseName, installOps } from './app_store';
+import { STAGING_FOLDER } from './attachments';
 import { fold } from './client_search';
 
 /** The step a notice gets when an extension is to be applied for first. */
@@ -173,6 +175,20 @@ const clientsOps = {
   changeClient(this: AppStore, client: Client, change: (client: Client) => void): void {
     change(client);
     this.changed();
+  },
+
+  /**
+   * The path of a shared or dropped file when it is one this device put into its own files for
+   * taking in (`stageFile`); null for any other path, so an item from outside can never name the
+   * data file or another file of this device.
+   */
+  stagedFile(this: AppStore, path: string): string | null {
+    try {
+      checkPath(path);
+    } catch {
+      return null;
+    }
+    return path.startsWith(`${this.dataDir}/${STAGING_FOLDER}/`) ? path : null;
   },
 
   /** The file key of a path or attachment reference; see `fileKey`. */

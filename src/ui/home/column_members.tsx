@@ -14,6 +14,4 @@ export function UpdateBanner() {
 export { RunningTimerBar } from '../detail/time_log';
 
 /** Takes files and texts shared into the app and turns them into notices or tasks. */
-export function SharedNoticeWatcher() {
-  return null;
-}
+export { SharedNoticeWatcher } from '../notice_ui/shared_watcher';

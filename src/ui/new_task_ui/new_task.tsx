@@ -32,6 +32,7 @@ import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { fmtDate, KitDialog, openDialog, pickClient, pickDate, pickUsers, toast, type DialogControl } from '../common';
 import { listColour } from '../home/sidebar_logic';
+import { noticeIntakeFromHost } from '../notice_ui/intake';
 import { useAppState } from '../state';
 import { chooserRows, createTask, isNoticeList, isTaxList, nextCode, PERSONAL_ROW } from './new_task_logic';
 
@@ -61,7 +62,7 @@ const NOTICE_HAND = 'notice-hand';
 export const noticeIntake: {
   fromFile: (() => Promise<unknown>) | null;
   byHand: (() => Promise<unknown>) | null;
-} = { fromFile: null, byHand: null };
+} = { ...noticeIntakeFromHost };
 
 /** Named arguments of `newTask`. */
 export interface NewTaskOptions {
