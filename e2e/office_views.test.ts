@@ -322,6 +322,17 @@ describe('a large office', () => {
     }
     await expect.poll(() => page.getByTestId('trail-count').textContent()).toMatch(/^\d+ entries/);
     const median = [...keys].sort((a, b) => a - b)[Math.floor(keys.length / 2)];
+
+    // Over a thousand matches: 300 rows, then 300 more for each "Show older entries".
+    const rows = page.getByTestId('trail-rows');
+    const lastRow = async () => {
+      await rows.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      return rows.getByRole('listitem').last();
+    };
+    await expect.poll(async () => (await lastRow()).textContent()).toBe('Show older entries');
+    expect(await (await lastRow()).getAttribute('data-index')).toBe('300');
+    await button(page, 'Show older entries').click();
+    await expect.poll(async () => (await lastRow()).getAttribute('data-index')).toBe('600');
     console.log(
       `20,000 tasks: ${Object.entries(draws).map(([v, ms]) => `${v} ${ms.toFixed(0)} ms`).join(', ')}; a status change on the board ${change.toFixed(0)} ms (${cards} cards in the DOM); ${during} changes inside the columns while dragging; trail search keys ${keys.map((k) => k.toFixed(0)).join(', ')} ms`,
     );

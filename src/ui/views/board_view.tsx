@@ -118,7 +118,11 @@ const Cards = memo(function Cards({ tasks, drag, drop }: Omit<ColumnProps, 'stat
   );
 });
 
-/** A card that a press drags at once; it fades in its place while its floating copy moves. */
+/**
+ * A card that a press drags at once; it fades in its place while its floating copy moves. A finger
+ * that sets off up or down scrolls the column instead, so a long column can still be scrolled on a
+ * phone; sideways, toward another column, it drags.
+ */
 function DraggableCard({ task, drag, drop }: { task: Task; drag: BoardDrag; drop: DropAction }) {
   const dragged = useSyncExternalStore(drag.subscribe, () => drag.taskId === task.id);
   const onPointerDown = (e: PointerEvent) => {
@@ -126,7 +130,7 @@ function DraggableCard({ task, drag, drop }: { task: Task; drag: BoardDrag; drop
     drag.press(e, task.id, task.title, drop);
   };
   return (
-    <Box data-testid="board-card" data-task-id={task.id} onPointerDown={onPointerDown} sx={{ opacity: dragged ? FADED : 1, touchAction: 'none' }}>
+    <Box data-testid="board-card" data-task-id={task.id} onPointerDown={onPointerDown} sx={{ opacity: dragged ? FADED : 1, touchAction: 'pan-y' }}>
       <TaskTile task={task} compact />
     </Box>
   );
