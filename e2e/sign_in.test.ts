@@ -89,7 +89,7 @@ function countSyncRequests(): () => number {
 }
 
 describe('signing in from the gate', () => {
-  it('waits for the office data, then shows the home shell with it; a reload stays signed in', async () => {
+  it('waits for the office data, then shows the home shell with it; a reload stays signed in; Settings signs out', async () => {
     const page = await open();
     // The first download is slow, so the waiting face can be seen.
     server.control.faults.http('/api/sync', { kind: 'delay', ms: 2500 }, 1);
@@ -99,10 +99,20 @@ describe('signing in from the gate', () => {
     await page.getByText('File the annual return').waitFor();
     expect(await page.getByText('Loading your office data...').count()).toBe(0);
     expect(server.control.sessions('kta').map((s) => s.userId)).toEqual(['tariq']);
+    // A device that works with the company server is offered the battery tip once.
+    await button(page, 'Later').click();
+    // The store writes 400 ms after a change: the tip's mark is on file before the page goes.
+    await page.waitForTimeout(1000);
 
     await page.reload();
     await page.getByText('File the annual return').waitFor();
     expect(await button(page, 'Sign in to your company').count()).toBe(0);
+
+    await page.getByText('Settings', { exact: true }).click();
+    await button(page, 'Sign out').click();
+    await button(page.getByRole('dialog'), 'Sign out').click();
+    await button(page, 'Sign in to your company').waitFor();
+    await expect.poll(() => server.control.sessions('kta').length).toBe(0);
     await page.context().close();
   });
 
