@@ -37,7 +37,7 @@ beforeAll(async () => {
   server = await startTestServer({ appDir: outDir });
   const c = server.control;
   c.createCompany('acme', 'Acme Associates');
-  await c.addUser('acme', { id: ids.Ayesha, name: 'Ayesha', role: 'admin', owner: true, password: PW.Ayesha });
+  await c.addUser('acme', { id: ids.Ayesha, name: 'Ayesha', role: 'admin', owner: true, email: 'ayesha@example.com', password: PW.Ayesha });
   await c.addUser('acme', { id: ids.Bilal, name: 'Bilal', role: 'admin', password: PW.Bilal });
   await c.addUser('acme', { id: ids.Sana, name: 'Sana', role: 'senior', password: PW.Sana });
   await c.addUser('acme', { id: ids.Tariq, name: 'Tariq', role: 'staff', password: PW.Tariq });
@@ -148,6 +148,53 @@ describe('signing in and out from the section', () => {
     await sent.getByText('your admin has been asked to set a new password', { exact: false }).waitFor();
     await button(sent, 'OK').click();
     await sent.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('recovering a password with the e-mailed code', () => {
+  it('a tap outside keeps the dialog and Escape cancels it; a code cancelled at the new password ends quietly; a saved one signs in', async () => {
+    const page = await open();
+    await button(page, 'Sign in to your company').click();
+    const signInDialog = dialog(page, 'Sign in to your company');
+    await signInDialog.getByLabel('Your name').fill('Ayesha');
+    await page.mouse.click(5, 5);
+    expect(await signInDialog.getByLabel('Your name').inputValue()).toBe('Ayesha');
+    await page.keyboard.press('Escape');
+    await signInDialog.waitFor({ state: 'detached' });
+
+    const recover = async () => {
+      await button(page, 'Sign in to your company').click();
+      await button(dialog(page, 'Sign in to your company'), 'Forgot password?').click();
+      const forgot = dialog(page, 'Forgot password');
+      await forgot.getByLabel('Company code').fill('acme');
+      await forgot.getByLabel('Your name').fill('Ayesha');
+      await button(forgot, 'Continue').click();
+      const code = dialog(page, 'Enter the code');
+      await code.getByText('We emailed a 6-digit code to the email address on file.', { exact: false }).waitFor();
+      await expect.poll(() => code.getByLabel('Code').inputValue()).toMatch(/^\d{6}$/);
+      await button(code, 'Continue').click();
+      return { forgot, choose: dialog(page, 'Choose a new password') };
+    };
+
+    const first = await recover();
+    await button(first.choose, 'Cancel').click();
+    await first.forgot.waitFor({ state: 'detached' });
+    // Both close, and no "Request sent" follows: a code was sent.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => who(page).textContent()).toBe('nobody');
+
+    const second = await recover();
+    await second.choose.getByLabel('New password (8 or more characters)').fill('ayesha-new-pass');
+    await second.choose.getByLabel('Repeat password').fill('ayesha-other');
+    await button(second.choose, 'Save and sign in').click();
+    await second.choose.getByText('The two passwords are different.').waitFor();
+    await second.choose.getByLabel('Repeat password').fill('ayesha-new-pass');
+    await button(second.choose, 'Save and sign in').click();
+    await toast(page, 'Password changed. You are signed in.').waitFor();
+    await expect.poll(() => who(page).textContent()).toBe('Ayesha');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await server.control.setPassword('acme', ids.Ayesha, PW.Ayesha);
     await page.context().close();
   });
 });
