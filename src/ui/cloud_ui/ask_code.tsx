@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { openDialog, type DialogControl } from '../common';
-import { failureSentence } from './form_dialog';
+import { StickyDialog, failureSentence } from './form_dialog';
 
 /** The width of the code dialog. */
 const CODE_DIALOG_WIDTH_PX = 360;
@@ -42,13 +42,7 @@ function CodeDialog(props: { control: DialogControl<string | undefined>; where: 
   };
 
   return (
-    <Dialog
-      open={control.open}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') control.dismiss();
-      }}
-      slotProps={{ transition: { onExited: () => control.exited() } }}
-    >
+    <StickyDialog control={control}>
       <DialogTitle>Enter the code</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ width: CODE_DIALOG_WIDTH_PX, maxWidth: '100%' }}>
@@ -92,6 +86,6 @@ function CodeDialog(props: { control: DialogControl<string | undefined>; where: 
           Continue
         </Button>
       </DialogActions>
-    </Dialog>
+    </StickyDialog>
   );
 }

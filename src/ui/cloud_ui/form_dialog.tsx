@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputAdornment, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -103,14 +103,7 @@ export function _FormDialog({ control, job }: { control: DialogControl<boolean>;
   };
 
   return (
-    <Dialog
-      open={control.open}
-      // A tap outside keeps what was typed; Escape (the back action) cancels.
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') control.dismiss();
-      }}
-      slotProps={{ transition: { onExited: () => control.exited() } }}
-    >
+    <StickyDialog control={control}>
       <DialogTitle>{job.title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ width: FORM_WIDTH_PX, maxWidth: '100%', pt: 1 }}>
@@ -186,6 +179,21 @@ export function _FormDialog({ control, job }: { control: DialogControl<boolean>;
           {busy ? <CircularProgress size={20} color="inherit" /> : job.action}
         </Button>
       </DialogActions>
+    </StickyDialog>
+  );
+}
+
+/** A dialog wired to its control that a tap outside leaves open, so nothing typed is lost; Escape (the back action) cancels. */
+export function StickyDialog<T>({ control, children }: { control: DialogControl<T>; children: ReactNode }) {
+  return (
+    <Dialog
+      open={control.open}
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') control.dismiss();
+      }}
+      slotProps={{ transition: { onExited: () => control.exited() } }}
+    >
+      {children}
     </Dialog>
   );
 }
