@@ -122,6 +122,32 @@ describe('a notice typed in by hand', () => {
   });
 });
 
+describe('the section picker', () => {
+  it('searches the table with a row for the typed text, filters by law, marks the current row and clears', async () => {
+    const page = await open();
+    await button(page, 'Notice by hand').click();
+    await form(page).getByRole('button', { name: 'Law and section: Choose...' }).click();
+    const picker = page.getByRole('dialog', { name: 'Notice section' });
+    expect(await picker.getByRole('button', { name: 'Clear' }).count()).toBe(0);
+    await picker.getByLabel('Search sections').fill(' refund ');
+    const rows = picker.getByRole('list', { name: 'Sections' });
+    expect(await rows.getByRole('button').allTextContents()).toEqual(['Other: "refund"Use exactly what I typed', 's.170Refunds', 's.10Refund of excess input tax']);
+    expect(await rows.getByText('Income Tax Ordinance, 2001 (FBR)').count()).toBe(1);
+    await picker.getByLabel('Search sections').fill('');
+    await picker.getByRole('button', { name: 'SST 2011' }).click();
+    expect(await rows.getByRole('button').count()).toBe(9);
+    await rows.getByText('Recovery / attachment notice').click();
+    const chosen = form(page).getByRole('button', { name: 'Law and section: SST 2011 s.47A - Recovery / attachment notice' });
+    await chosen.click();
+    const selected = rows.getByRole('button').filter({ hasText: 'Recovery / attachment notice' });
+    expect(await selected.getAttribute('class')).toContain('Mui-selected');
+    expect(await rows.locator('.Mui-selected').count()).toBe(1);
+    await picker.getByRole('button', { name: 'Clear' }).click();
+    await form(page).getByRole('button', { name: 'Law and section: Choose...' }).waitFor();
+    await page.context().close();
+  });
+});
+
 describe('a notice already uploaded', () => {
   it('is warned of on the form and asked about on posting: cancel, open that one, or upload again', async () => {
     const page = await open();
@@ -359,6 +385,47 @@ describe('a file shared into the app', () => {
     const log = await read<string[]>(page, `${newest}.log.map((l) => l.text)`);
     expect(log).toEqual(['created the task', 'created from a file sent to the app (reply.draft.docx)']);
     expect(await read<number>(page, `${newest}.files.length`)).toBe(1);
+    await page.context().close();
+  });
+
+  it('texts and actions are handled one after the other: a text becomes a task in the list of the view, an unknown action is dropped', async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      window.intake.nav.go('list', 'tn');
+      window.intake.shareItem('action:unknown');
+      window.intake.shareItem('text:  Call Khan Traders about the audit  \nThey want the bank statements.');
+      window.intake.shareItem('action:jamaat');
+      window.intake.shareItem('text:Pay the fee');
+    });
+    const title = page.getByRole('dialog', { name: 'New task' }).getByRole('textbox');
+    expect(await title.inputValue()).toBe('Call Khan Traders about the audit');
+    await button(page, 'OK').click();
+    // The list of the view comes first.
+    const lists = page.getByRole('dialog', { name: 'Which list?' }).getByRole('button');
+    expect(await lists.allTextContents()).toEqual(['Tax Notices', 'Audit']);
+    await lists.first().click();
+    // Its toast gives way at once to that of the jamaat action, handled next.
+    await toastShown(page, 'Namaz reminders are not switched on for the office (Settings > Namaz reminders).');
+    expect(await read<string>(page, `${newest}.code`)).toBe('TN-2');
+    expect(await read<[string, string, string[]]>(page, `[${newest}.title, ${newest}.note, ${newest}.log.map((l) => l.text)]`)).toEqual([
+      'Call Khan Traders about the audit',
+      'Call Khan Traders about the audit  \nThey want the bank statements.',
+      ['created the task', 'created from text shared to the app'],
+    ]);
+    expect(await title.inputValue()).toBe('Pay the fee');
+    await button(page, 'OK').click();
+    await page.getByRole('dialog', { name: 'Which list?' }).getByText('Audit').click();
+    await toastShown(page, 'AU-1 created in Audit. Assign it and set the due date.');
+    expect(await read<string>(page, `${newest}.note`)).toBe('');
+
+    // Someone without lists is told, and the item is gone.
+    await page.evaluate(() => {
+      for (const list of window.intake.store.lists) list.memberIds = [];
+      window.intake.store.changed();
+      window.intake.shareItem('text:Anything');
+    });
+    await toastShown(page, 'Create a list first.');
+    expect(await read<number>(page, 'p.store.tasks.length')).toBe(3);
     await page.context().close();
   });
 });

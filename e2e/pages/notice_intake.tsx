@@ -47,6 +47,8 @@ interface IntakeProbe {
   nav: Nav;
   cloud: FakeCloud;
   share(name: string): Promise<string>;
+  /** Shares an item as the share channel hands it in ("text:...", "action:..."). */
+  shareItem(item: string): void;
 }
 
 declare global {
@@ -144,6 +146,9 @@ async function start() {
       const path = await store.stageFile(name, new TextEncoder().encode('%PDF-1.4 notice'));
       ShareIn.pending.add([path]);
       return path;
+    },
+    shareItem(item) {
+      ShareIn.pending.add([item]);
     },
   };
   createRoot(root).render(

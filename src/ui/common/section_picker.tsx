@@ -45,24 +45,7 @@ function SectionPicker({ control, current }: { control: DialogControl<string | u
     <KitDialog control={control} maxWidth={false}>
       <DialogTitle>Notice section</DialogTitle>
       <DialogContent sx={{ width: CONTENT_PX, maxWidth: '100%', height: CONTENT_PX, display: 'flex', flexDirection: 'column', gap: 1, pb: 0 }}>
-        <TextField
-          autoFocus
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          placeholder="Search: 122(9), audit, refund, 11E..."
-          size="small"
-          sx={{ mt: 0.5 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search sections' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={typed} onChange={setTyped} placeholder="Search: 122(9), audit, refund, 11E..." label="Search sections" />
         <Box role="group" aria-label="Law" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           <Chip label="All laws" color={law === null ? 'primary' : 'default'} variant={law === null ? 'filled' : 'outlined'} aria-pressed={law === null} onClick={() => setLaw(null)} />
           {LAWS.map((each) => (
@@ -104,5 +87,30 @@ function SectionPicker({ control, current }: { control: DialogControl<string | u
         <Button onClick={() => control.dismiss()}>Cancel</Button>
       </DialogActions>
     </KitDialog>
+  );
+}
+
+/** A search field with a search icon, focused when its dialog opens; the choosers' field above their list. */
+export function SearchField(props: { value: string; onChange: (text: string) => void; placeholder: string; label: string }) {
+  const { value, onChange, placeholder, label } = props;
+  return (
+    <TextField
+      autoFocus
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={placeholder}
+      size="small"
+      sx={{ mt: 0.5, flexShrink: 0 }}
+      slotProps={{
+        htmlInput: { 'aria-label': label },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }

@@ -5,21 +5,19 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  TextField,
 } from '@mui/material';
 import AddTask from '@mui/icons-material/AddTask';
 import Description from '@mui/icons-material/Description';
 import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
-import Search from '@mui/icons-material/Search';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { JAMAAT_ACTION, ShareIn } from '../../platform/share';
 import { askText, KitDialog, openDialog, toast, type DialogControl } from '../common';
+import { SearchField } from '../common/section_picker';
 import { addFurtherLetter } from '../extension_ui/further_letter';
 import { announceJamaat } from '../namaz_ui';
 import { pickList } from '../tasks/pick_list';
@@ -196,24 +194,7 @@ function NoticeChooser({ control, store, candidates }: { control: DialogControl<
     <KitDialog control={control} maxWidth={false}>
       <DialogTitle>Which notice is it about?</DialogTitle>
       <DialogContent sx={{ width: CHOOSER_WIDTH_PX, maxWidth: '100%', height: CHOOSER_HEIGHT_PX, display: 'flex', flexDirection: 'column', gap: 1, pb: 0 }}>
-        <TextField
-          autoFocus
-          size="small"
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          placeholder="Search client, section or number"
-          sx={{ mt: 0.5 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search notices' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={typed} onChange={setTyped} placeholder="Search client, section or number" label="Search notices" />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <List dense aria-label="Notices">
             {shown.map((task, i) => {
