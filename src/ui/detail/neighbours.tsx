@@ -1,15 +1,16 @@
 /**
  * The notice actions of the task detail pane that the notice work provides: the law-section
  * picker, moving a hearing, the extension banner and letters. The Details tab reaches them only
- * through this file; one that is null has its control left out (the section is then only shown).
+ * through this file; one that is null has its control left out.
  */
 import type { ComponentType } from 'react';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
+import { pickSection as pickNoticeSection } from '../common/section_picker';
 import { chooseLetter as chooseNoticeLetter, ExtensionBanner as NoticeBanner } from '../extension_ui';
 
-/** The law-section picker of notices; null until it exists (the section row can then only be cleared). */
-export const pickSection: ((current: string) => Promise<string | undefined>) | null = null;
+/** The law-section picker of notices: a row of the built-in table, a typed section, "" to clear, or undefined when cancelled. */
+export const pickSection: ((current: string) => Promise<string | undefined>) | null = pickNoticeSection;
 
 /** Moves a notice's hearing (with the adjournment's reason); adjournments are counted and told. */
 export const setHearing: ((store: AppStore, task: Task, day: Date | null, reason: string) => void) | null = (store, task, day, reason) =>
