@@ -176,6 +176,19 @@ describe('a notice on the detail pane', () => {
     expect(await taskValue(page, 'n4', '[t.files.length, t.adjournments, t.hearing.toDate().getDate()]')).toEqual([2, 0, day(5).getDate()]);
     await page.context().close();
   });
+  it('moves the hearing from the notice fields, counting the adjournment on the banner', async () => {
+    const page = await open();
+    await openNotice(page, 'Wealth statement');
+    await pane(page).getByText(`Hearing ${fmtDate(day(5))}`, { exact: true }).click();
+    await pickDay(page, day(9));
+    const reason = page.getByRole('dialog').filter({ hasText: `Hearing adjourned to ${fmtDate(day(9))}` });
+    await reason.getByRole('textbox').fill('Counsel away');
+    await reason.getByRole('button', { name: 'OK' }).click();
+    const banner = pane(page).getByTestId('extension-banner');
+    await banner.getByText(`Hearing adjourned once. First fixed for ${fmtDate(day(5))}`, { exact: true }).waitFor();
+    expect(await taskValue<string>(page, 'n4', 't.log.at(-1).text')).toBe(`hearing adjourned from ${logDate(day(5))} to ${logDate(day(9))}. Reason: Counsel away`);
+    await page.context().close();
+  });
 });
 
 describe('the notices register', () => {
