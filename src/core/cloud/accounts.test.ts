@@ -288,6 +288,18 @@ describe('registering a company and setting one up', () => {
     expect(await stateOf(d)).toEqual(before);
   });
 
+  it('a setup that fails after the company was registered names its code and setup key, so it can be finished', async () => {
+    const d = await device(srv.url);
+    const started = await d.cloud.signUpStart(details('kt3'));
+    srv.server.control.faults.http('/api/setup', { kind: 'status', status: 503, error: 'Try again later.' }, 1);
+    const failure = (await d.cloud.signUpAt(details('kt3'), started.dev!, 'asad-pass-12').catch((e: unknown) => e)) as CloudError;
+    const [, code, key] = /company code "([^"]+)" and setup key "([^"]+)"/.exec(failure.sentence) ?? [];
+    expect(failure.sentence.startsWith('Try again later. The company was registered: finish with "I have a setup key"')).toBe(true);
+    expect([code, d.cloud.on, d.store.unused]).toEqual(['kt3', false, true]);
+    await d.cloud.startCompany('', code, key, 'Asad', 'asad-pass-12');
+    expect([d.cloud.on, d.cloud.company, d.store.me?.name]).toEqual([true, 'kt3', 'Asad']);
+  });
+
   it('with a setup key: the admin is the id this device chose, named as typed, trimmed', async () => {
     const { setupKey } = srv.server.control.createCompany('setup-co', 'Setup Co');
     const d = await device(srv.url, { local: 'Earlier Self' });
