@@ -116,6 +116,15 @@ describe('signing in and out from the section', () => {
     await button(page, 'Delete my account').waitFor();
     expect(await button(page, 'Delete the company').count()).toBe(0);
 
+    // A vault-key record held without its key open: the locked-vault box stands in the section.
+    expect(await page.getByRole('region', { name: 'Personal tasks are locked' }).count()).toBe(0);
+    await page.evaluate(() => {
+      window.cloud.vk ??= { id: 'vk-x', userId: window.cloud.userId, v: 1, wrapped: 'sealed' };
+      window.cloud.vaultKey = null;
+      window.cloud.notifyListeners();
+    });
+    await page.getByRole('region', { name: 'Personal tasks are locked' }).waitFor();
+
     await button(page, 'Change my password').click();
     const pw = dialog(page, 'Set my password');
     await pw.getByLabel('New password').fill('short');

@@ -11,6 +11,7 @@ import type { CloudDevice } from '../../core/cloud/accounts';
 import type { AppStore } from '../../core/store';
 import { Avatar, confirm, pickUsers, toast, useAlive } from '../common';
 import { useCloud, useStore } from '../state';
+import { VaultLockedBox } from '../vault_ui/vault_locked_box';
 import { cloudSignIn, cloudSignUp } from './account_dialogs';
 import { deleteAccountProblem, deleteCompanyProblem, passwordProblem } from './checks';
 import { _formJob, failureSentence } from './form_dialog';
@@ -73,7 +74,7 @@ export function CloudSection() {
           Sign out
         </Button>
       </Stack>
-      {/* A held vault-key record whose key is not open is where the locked-vault box of the vault's prompts goes. */}
+      <VaultLockedBox />
       {admin && <_DevicesBox cloud={cloud} store={store} alive={alive} />}
       {store.isOwner && <_OwnerBox cloud={cloud} store={store} alive={alive} />}
       <_DeleteBox cloud={cloud} store={store} alive={alive} />
