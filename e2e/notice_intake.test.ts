@@ -418,6 +418,10 @@ describe('a file shared into the app', () => {
     await toastShown(page, 'AU-1 created in Audit. Assign it and set the due date.');
     expect(await read<string>(page, `${newest}.note`)).toBe('');
 
+    // A file item that names a file this device did not take in is refused.
+    await page.evaluate(() => window.intake.shareItem('data/pelm_todo.json'));
+    await toastShown(page, 'Could not take the file.');
+
     // Someone without lists is told, and the item is gone.
     await page.evaluate(() => {
       for (const list of window.intake.store.lists) list.memberIds = [];

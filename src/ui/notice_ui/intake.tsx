@@ -24,6 +24,9 @@ const NOTICE_FILE_TYPES = '.jpg,.jpeg,.png,.webp,.pdf';
 /** A file of another kind. */
 export const NOT_A_NOTICE = 'A notice must be a photo (JPG, PNG) or a PDF.';
 
+/** A path handed in that is no file this device took in itself (picked, dropped or shared). */
+export const FILE_NOT_TAKEN = 'Could not take the file.';
+
 /** True when the path names a photo or PDF. */
 export function isNoticeFile(path: string): boolean {
   return NOTICE_FILE.test(path);
@@ -41,6 +44,7 @@ export async function addNoticeByHand(ctx: NoticeContext): Promise<void> {
  */
 export async function addNoticeFromFile(ctx: NoticeContext, path: string | null = null, pick: () => Promise<PickedFile | null> = pickNoticeFile): Promise<void> {
   let file = path;
+  if (file !== null && ctx.store.stagedFile(file) === null) return void toast(FILE_NOT_TAKEN);
   if (file === null) {
     const picked = await pick();
     if (picked === null || !ctx.alive()) return;

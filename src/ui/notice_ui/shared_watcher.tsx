@@ -22,7 +22,7 @@ import { addFurtherLetter } from '../extension_ui/further_letter';
 import { announceJamaat } from '../namaz_ui';
 import { pickList } from '../tasks/pick_list';
 import { useNoticeContext, type NoticeContext } from './context';
-import { addNoticeFromFile, isNoticeFile } from './intake';
+import { addNoticeFromFile, FILE_NOT_TAKEN, isNoticeFile } from './intake';
 import { candidateLines, filterCandidates, noticeCandidates, titleOfFile, titleOfText } from './shared_logic';
 
 /**
@@ -66,8 +66,6 @@ export function SharedNoticeWatcher() {
 /** Milliseconds between showing the notices register and opening the intake on it. */
 const REGISTER_SETTLE_MS = 150;
 const NO_LIST = 'Create a list first.';
-/** A file item that is no file this device took in for sharing. */
-export const NOT_TAKEN_IN = 'Could not take the shared file.';
 
 /** Routes one shared item; failures of the steps are passed on (the watcher goes on with the next). */
 async function handle(ctx: NoticeContext, item: string): Promise<void> {
@@ -95,7 +93,7 @@ async function sharedFile(ctx: NoticeContext, item: string): Promise<void> {
   const { store, nav } = ctx;
   // Only a file this device took in itself: an item naming any other path is refused.
   const path = store.stagedFile(item);
-  if (path === null) return void toast(NOT_TAKEN_IN);
+  if (path === null) return void toast(FILE_NOT_TAKEN);
   const name = store.fileName(path);
   const choice = await chooseRoute(store, name, path);
   if (choice === undefined || !ctx.alive()) return;
