@@ -356,22 +356,6 @@ const vaultOps = {
     return doc !== null && this.syncState.get(docKey('vaultkey', String(doc.id))) !== JSON.stringify(doc);
   },
 
-  /**
-   * Wraps the open vault key under a new sign-in password (after the person changed their own
-   * password), keeps the record, saves and syncs it. Nothing while the vault is not open.
-   */
-  async _rewrapVault(this: Cloud, password: string): Promise<void> {
-    const key = this.vaultKey;
-    const record = this.vk;
-    if (key === null || record === null) return;
-    const session = this.session;
-    const wrapped = await Vault.wrap(key, await this._deriveKey(password));
-    if (this.session !== session || this.vaultKey !== key || this.vk === null) return;
-    this.vk = { ...this.vk, wrapped };
-    await this._saveConfig();
-    void this.sync();
-  },
-
   /** Hands the vault's seal and document hooks to the snapshot and the application; once per link. */
   _wireVault(this: Cloud): void {
     linkOfStore.set(this.store, this);
