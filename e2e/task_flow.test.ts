@@ -169,7 +169,8 @@ describe('new task flow', () => {
     await button(page, 'New task').click();
     expect(await dialog(page).getByRole('heading').textContent()).toBe('What are you adding?');
     const rows = await dialog(page).getByRole('button').allTextContents();
-    expect(rows).toEqual(['AuditAU-3 will be its number', 'Income Tax 2024IT2-1 will be its number', 'MinePersonal: only you see it', 'Cancel']);
+    expect(rows.slice(1)).toEqual(['AuditAU-3 will be its number', 'Income Tax 2024IT2-1 will be its number', 'MinePersonal: only you see it', 'Cancel']);
+    expect(rows[0]).toContain('A tax notice (photo or PDF)');
     await dialog(page).getByText('Income Tax 2024').click();
 
     await dialog(page).getByRole('heading', { name: 'New task in Income Tax 2024' }).waitFor();
@@ -185,7 +186,7 @@ describe('new task flow', () => {
 
     // The list used last comes first; a personal list hides the office rows.
     await button(page, 'New task').click();
-    expect(await dialog(page).getByRole('button').first().textContent()).toBe('Income Tax 2024IT2-2 will be its number · used last time');
+    expect(await dialog(page).getByRole('button').nth(1).textContent()).toBe('Income Tax 2024IT2-2 will be its number · used last time');
     await dialog(page).getByText('Mine').click();
     await dialog(page).getByRole('heading', { name: 'New task in Mine' }).waitFor();
     expect(await dialog(page).getByText('Not assigned to anyone').count() + (await dialog(page).getByText('For Ali').count())).toBe(0);
