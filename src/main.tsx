@@ -20,6 +20,7 @@ import { BrowserAudio } from './platform/browser/sounds';
 import { browserShrinker } from './platform/browser/photo';
 import { browserNet } from './platform/browser/net';
 import { BrowserSecrets } from './platform/browser/secrets';
+import { BrowserAppVersions } from './platform/browser/app_versions';
 import { exportTasksXlsx } from './core/export';
 import { startApp, type Lifecycle } from './startup';
 import { testDir, TestDirError } from './testmode';
@@ -44,6 +45,8 @@ async function start(host: HTMLElement): Promise<void> {
     root.render(<Message>{e.message}</Message>);
     return;
   }
+  // The service worker keeps this version of the app for opening without a network; the dev server's pages are not kept.
+  const appVersions = new BrowserAppVersions({ development: import.meta.env.DEV });
   await startApp({
     args: [],
     claimWriter: async () => {
@@ -52,7 +55,9 @@ async function start(host: HTMLElement): Promise<void> {
     },
     openFiles: () => openBrowserFiles(folder),
     installServices: (files) => {
-      Notifier.use(new BrowserNotifications());
+      void appVersions.register();
+      // The notifications register the same worker address, so neither undoes the other.
+      Notifier.use(new BrowserNotifications({ workerUrl: appVersions.workerUrl }));
       Push.use(new BrowserPush(), buildPushOptions());
       Sounds.use(new BrowserAudio(files));
       ShareIn.use(new BrowserShareChannel({ files, stage: Incoming.stage }));
@@ -66,6 +71,7 @@ async function start(host: HTMLElement): Promise<void> {
     dailyCompliance: runCompliance,
     // A test copy keeps its session apart from the real one.
     cloud: { net: browserNet(), secrets: new BrowserSecrets(folder === '' ? 'main' : `test-${folder}`) },
+    appVersions,
     lifecycle: pageLifecycle,
     afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
     alerts: InAppAlerts,

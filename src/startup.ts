@@ -21,6 +21,8 @@ import { Notifier } from './platform/notifier';
 import { Push, type PushData } from './platform/push';
 import { ShareIn } from './platform/share';
 import { Sounds } from './platform/sounds';
+import { NO_VERSIONS, type AppVersions } from './platform/app_versions';
+import { Updater } from './core/update';
 import { APP_TITLE } from './testmode';
 
 /** A push tap waits this long for its task to arrive by sync. */
@@ -81,6 +83,8 @@ export interface StartupDevice {
   dailyCompliance?: (store: AppStore) => Promise<number> | number;
   /** The network and secret store of the company-server link; without them the device works alone. */
   cloud?: Omit<CloudOptions, 'push'>;
+  /** The app's versions on this device, for updates; none are fetched without. */
+  appVersions?: AppVersions;
   /** Draws the root view over the state objects. */
   render(state: StartedApp): void;
 }
@@ -152,6 +156,7 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
   // A page has no tray and no window of its own to hide, so there is no "--tray" start.
   void ShareIn.init();
   // App updates arrive as a new version of the web app itself, through its service worker.
+  const stopUpdates = cloud ? startUpdates(store, cloud, device.appVersions ?? NO_VERSIONS) : null;
 
   device.render({ store, nav, cloud });
   return {
@@ -160,6 +165,7 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
     cloud,
     stop() {
       stopListening();
+      stopUpdates?.();
       processState.notificationTapHandler = null;
       cloud?.dispose();
       store.dispose();
@@ -179,8 +185,30 @@ export function lifecycleListener(store: AppStore, prayer: PrayerPlan = OFFICE_P
       void store.saveNow();
       return;
     }
+    Updater.onResume();
     void ShareIn.check();
     if (!prayer.near(store)) void Notifier.clearNamaz();
+  };
+}
+
+/**
+ * Wires the updater: it installs only while the app is in front, follows the store's automatic
+ * update preference, lets the link follow the server's moves, writes the pending save before a new
+ * version takes over, and checks at once when the server announces an update. The answer stops its
+ * timers.
+ */
+function startUpdates(store: AppStore, cloud: Cloud, versions: AppVersions): () => void {
+  Updater.use({ http: cloud.net.http, versions });
+  Updater.canInstall = () => processState.inForeground;
+  Updater.autoUpdate = () => store.autoUpdate;
+  Updater.onMove = (address) => cloud.moveTo(address);
+  Updater.onFail = (address) => cloud.moveBackIfDown(address);
+  Updater.beforeInstall = () => store.saveNow();
+  const stop = Updater.start(() => (cloud.url !== '' ? cloud.url : cloud.defaultServerUrl));
+  cloud.onUpdate = () => void Updater.check();
+  return () => {
+    stop();
+    Updater.use(null);
   };
 }
 

@@ -2,13 +2,12 @@
  * Members of the home shell's column that other parts of the app fill: the update banner (app
  * updates), the running-timer bar (time tracking on the task screens) and the watcher of shared
  * notice files. Each shows nothing until its part arrives; they stay here so the column keeps its
- * order. The running-timer bar lives with the other time displays.
+ * order. The running-timer bar lives with the other time displays, the update banner beside this
+ * file.
  */
 
 /** A banner while an app update is on offer. */
-export function UpdateBanner() {
-  return null;
-}
+export { UpdateBanner } from './update_banner';
 
 /** A bar while this device's task timer runs. */
 export { RunningTimerBar } from '../detail/time_log';
