@@ -11,7 +11,7 @@ import { Instant } from '../models/instant';
 import { COMPANY, cloudRig, exchanges, settled, type CloudRig, type Device, type DeviceOptions, type Person } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
 import { Vault } from '../vault/vault';
-import { CURRENT_NOT_RIGHT, NOT_THIS_PASSWORD, OLD_DOES_NOT_OPEN, WRONG_PASSWORD } from './vault';
+import { CURRENT_NOT_RIGHT, NOT_THIS_PASSWORD, OLD_DOES_NOT_OPEN, STILL_ARRIVING, WRONG_PASSWORD } from './vault';
 
 const PASSWORD = 'first password 1';
 const AFTER_RESET = 'second password 2';
@@ -192,6 +192,10 @@ describe('the personal vault through the server', () => {
     const t = await rig.device('Tariq');
     await quiet(t);
     expect(t.cloud.vk).toBeNull();
+    // While the first download is under way the person's record may still come: no vault is made.
+    t.cloud.fullPull = true;
+    expect(await t.cloud.unlockVault('tariq pass')).toBe(STILL_ARRIVING);
+    t.cloud.fullPull = false;
     expect(await t.cloud.unlockVault('not it')).toBe(WRONG_PASSWORD);
     expect([t.cloud.vk, t.cloud.vaultKey]).toEqual([null, null]);
     expect(rig.server.control.doc(COMPANY, 'vaultkey', 'vk-tariq')).toBeNull();

@@ -33,6 +33,8 @@ export const NOT_THIS_PASSWORD = 'That password does not open your personal task
 export const CURRENT_NOT_RIGHT = 'Your current password is not right.';
 /** `unlockWithOldPassword`: the old password does not unwrap the record either. */
 export const OLD_DOES_NOT_OPEN = 'That old password does not open them.';
+/** `unlockVault` during the first download: the person's vault-key record may still be on its way. */
+export const STILL_ARRIVING = 'Your office data is still arriving. Try again in a moment.';
 /** The session ended while an operation waited; nothing of it was kept on this device. */
 export const SESSION_ENDED = 'You were signed out meanwhile. Nothing was changed.';
 
@@ -382,6 +384,8 @@ const vaultOps = {
     const passwordKey = await this._deriveKey(password);
     if (this.session !== session || !this.on) return SESSION_ENDED;
     if (this.vk === null) {
+      // A new vault made now could stand in for the person's own, whose record the download may still bring.
+      if (this.fullPull) return STILL_ARRIVING;
       const reply = await this._post('/api/checkpw', { password }, true);
       if (reply.ok !== true) return WRONG_PASSWORD;
       // A record that arrived while the server was asked is the person's vault: it is opened, not replaced.

@@ -68,6 +68,10 @@ describe('the vault prompts', () => {
     const k = kit();
     expect(await ensureVaultWith(null, k)).toBe(true);
     expect(await ensureVaultWith(signedOut, k)).toBe(true);
+    // Just signed in, with the sign-in's password key waiting for the office data.
+    c.pendingPasswordKey = await c._deriveKey(PASSWORD);
+    expect(await ensureVaultWith(c, k)).toBe(true);
+    c.pendingPasswordKey = null;
     expect(await ensureVaultWith(c, kit([PASSWORD]))).toBe(true);
     expect(await ensureVaultWith(c, k)).toBe(true);
     expect(k.shown).toEqual([]);

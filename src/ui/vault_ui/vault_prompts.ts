@@ -33,11 +33,15 @@ export interface VaultPromptKit {
 }
 
 /**
- * Whether personal lists may be used now: yes when signed out or with the vault open; with no
- * vault yet, once the password has set it up; never while the vault is locked.
+ * Whether personal lists may be used now: yes when signed out, with the vault open or about to be
+ * opened by the sign-in's password; with no vault yet, once the password has set it up; never
+ * while the vault is locked.
  */
 export async function ensureVaultWith(cloud: Cloud | null, kit: VaultPromptKit): Promise<boolean> {
   if (cloud === null || !cloud.on || cloud.vaultKey !== null) return true;
+  // Just signed in: the sign-in's own password sets the vault up once the office data is here,
+  // and personal records stay on this device until then.
+  if (cloud.pendingPasswordKey !== null) return true;
   if (cloud.vk !== null) {
     say(kit, LOCKED_TOAST);
     return false;
