@@ -178,4 +178,23 @@ describe('the app as an installable web app', () => {
     expect(await page.evaluate(async (w) => (await caches.match(new URL(`assets/${w}`, document.baseURI).href)) !== undefined, worker)).toBe(true);
     expect(await page.getByText('Asad', { exact: true }).first().isVisible()).toBe(true);
   });
+
+  it('a required update covers the whole screen until it is installed, and installs by itself once there is a version to take', async () => {
+    const page = await freshPage();
+    await officeOnThisServer(page);
+    // The server requires a build that the app's address does not serve yet.
+    server.control.publishUpdate({ build: 3, version: '0.3.0', bytes: Buffer.from(''), platform: 'web', sha256: '', required: true });
+    await comeBack(page);
+    await banner(page).getByText('Update could not be downloaded. Try again later.').waitFor();
+    await page.getByText('This update is required. Please install it to continue.').waitFor();
+    await expect(page.getByRole('navigation', { name: 'Views and lists' }).click({ timeout: 1000 })).rejects.toThrow();
+
+    // Once it is served, the next start installs it by itself, without a tap.
+    const next = await deployNewVersion('Next3Ver');
+    await page.reload();
+    await page.locator('[data-layout]').waitFor();
+    await comeBack(page);
+    await page.waitForFunction(() => document.documentElement.dataset.appVersion === 'Next3Ver');
+    expect(await keptCopy(page)).toEqual([`tavo-app-${next.entry}`]);
+  });
 });
