@@ -344,3 +344,33 @@ declare module './app_store' {
 type ClientsOps = typeof clientsOps;
 
 installOps(clientsOps);
+
+// ---------------------------------------------------------------------------------------------
+// The clients view: what a client files and who is responsible for those filings. Both decide
+// which tasks the compliance calendar makes and for whom, so only managers may change them; for
+// anyone else the operations change nothing, as the client page offers them to managers only.
+
+const clientFilingOps = {
+  /** Ticks (appends) or unticks one filing obligation of the client and saves. Managers only. */
+  setClientObligation(this: AppStore, client: Client, key: string, on: boolean): void {
+    if (!this.isManager || client.obligations.includes(key) === on) return;
+    this.changeClient(client, (c) => {
+      c.obligations = on ? [...c.obligations, key] : c.obligations.filter((k) => k !== key);
+    });
+  },
+
+  /** Makes the member responsible for the client's compliance tasks ('' for nobody) and saves. Managers only. */
+  setClientManager(this: AppStore, client: Client, userId: string): void {
+    if (!this.isManager || client.managerId === userId) return;
+    this.changeClient(client, (c) => {
+      c.managerId = userId;
+    });
+  },
+} satisfies ThisType<AppStore>;
+
+declare module './app_store' {
+  interface AppStore extends ClientFilingOps {}
+}
+type ClientFilingOps = typeof clientFilingOps;
+
+installOps(clientFilingOps);
