@@ -329,6 +329,27 @@ describe('settings', () => {
     await page.context().close();
   });
 
+  it('the update offered shows its button while the screen stays open, and the check says what is offered', async () => {
+    const page = await open();
+    const version = card(page, 'App version and updates');
+    expect(await version.textContent()).toMatch(/This device: Tavo Office \d+\.\d+\.\d+ \(build \d+\)\./);
+    expect(await button(page, 'Update now to 1.6.0').count()).toBe(0);
+    await page.evaluate(() => window.offerUpdate('1.6.0'));
+    await button(page, 'Update now to 1.6.0').waitFor();
+    await button(page, 'Check for updates').click();
+    await expect.poll(() => toastText(page)).toBe('Version 1.6.0 is available.');
+    await page.evaluate(() => window.offerUpdate(null));
+    await expect.poll(() => button(page, 'Update now to 1.6.0').count()).toBe(0);
+    await button(page, 'Check for updates').click();
+    await expect.poll(() => toastText(page)).toBe('You have the newest version.');
+
+    const auto = version.getByRole('switch', { name: 'Update automatically' });
+    await auto.click();
+    await version.getByText('You are told when a new version is ready and choose when to install it.').waitFor();
+    expect(await auto.isChecked()).toBe(false);
+    await page.context().close();
+  });
+
   it('account: PIN saved and removed, sounds and dark mode switched, overdue reminders chosen', async () => {
     const page = await open();
     const account = card(page, 'Appearance and my account');

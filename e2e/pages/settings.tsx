@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppUser, TaskList, TaskTemplate } from '../../src/core/models/setup';
 import { Nav } from '../../src/core/nav';
 import { AppStore } from '../../src/core/store';
+import { UpdateInfo, Updater } from '../../src/core/update';
 import { BrowserFolders } from '../../src/platform/browser/folders';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { Folders } from '../../src/platform/folders';
@@ -28,11 +29,14 @@ declare global {
   interface Window {
     /** Makes the page's folder dialog answer this folder of the private storage (its path as parts). */
     answerFolder: (parts: string[]) => void;
+    /** Makes the app's updater offer this version, or nothing. */
+    offerUpdate: (version: string | null) => void;
     /** The files handed to the page's save dialog: name and text. */
     savedFiles: { name: string; text: string }[];
   }
 }
 window.savedFiles = [];
+window.offerUpdate = (version) => (Updater.available.value = version === null ? null : new UpdateInfo(version, '', '', '', 99, 0, false));
 
 /** The folder the page's folder dialog answers: "Tavo backups" unless a test chose another. */
 let picked = ['Tavo backups'];

@@ -4,7 +4,7 @@
  * section's card stays, with a line saying it is not there yet).
  *
  *   src/ui/cloud_ui        `CloudSection`, the content of "Company account" (wired)
- *   src/core/update        the updater: `available`, `check`, `installNow`
+ *   src/core/update        the updater: `offered`, `check`, `installNow` (wired)
  *   src/ui/admin/editors   `setupSections(store, section)`: the workflow, custom field and automation sections
  *   src/ui/admin/team      `TeamSection` and `BulkSection` (the content of "Team" and "Create tasks in bulk"),
  *                          `changePhoto(store, member)` and `adjustPhoto(store, member)`
@@ -13,6 +13,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { ChangeNotifier } from '../../core/change_notifier';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
+import { Updater } from '../../core/update';
 import { CloudSection as AccountSection } from '../cloud_ui';
 import type { SectionBuilder } from './section';
 
@@ -29,8 +30,8 @@ export interface UpdaterView extends ChangeNotifier {
   installNow(): Promise<void>;
 }
 
-/** The app's updater; null until it exists ("Check for updates" then finds nothing). */
-export const updater: UpdaterView | null = null;
+/** The app's updater. */
+export const updater: UpdaterView | null = Updater;
 
 /** The workflow, custom field and automation sections (for managers), each made with `section`. */
 export const setupSections: ((store: AppStore, section: SectionBuilder) => ReactNode[]) | null = null;
