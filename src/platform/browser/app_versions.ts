@@ -93,9 +93,10 @@ export class BrowserAppVersions implements AppVersions {
       return 'failed';
     }
     if (next === null) return 'failed';
-    if (next === this.running) return 'current';
+    // A page that names no entry of its own (the dev server's) always runs what the address serves.
+    if (next === this.running || this.running === null) return 'current';
     const workers = this._workers;
-    if (!workers || this.running === null) {
+    if (!workers) {
       // Without a kept copy, loading the page again is what brings the new version.
       this._loadOnly = true;
       return 'ready';
