@@ -38,7 +38,8 @@ import { SettingRow, tell } from './rows';
  */
 export function ListRows() {
   const store = useStore();
-  return store.myLists.map((list) => <ListRow key={list.id} store={store} list={list} />);
+  // An index in the keys: ids come with synced data and are not sure to be unique.
+  return store.myLists.map((list, i) => <ListRow key={`${i}:${list.id}`} store={store} list={list} />);
 }
 
 function ListRow({ store, list }: { store: AppStore; list: TaskList }) {
@@ -113,7 +114,7 @@ export function TemplateRows() {
     if (typed !== undefined) tell(addTemplate(store, typed));
   };
   return [
-    ...store.templates.map((t) => <TemplateRow key={t.id} store={store} template={t} manager={manager} />),
+    ...store.templates.map((t, i) => <TemplateRow key={`${i}:${t.id}`} store={store} template={t} manager={manager} />),
     manager && (
       <Button key="new" startIcon={<Add />} onClick={() => void add()} sx={{ ml: 0.5 }}>
         New template
@@ -167,9 +168,9 @@ export function FilterRows() {
   const store = useStore();
   const alive = useAlive();
   return [
-    ...store.filters.map((f) => (
+    ...store.filters.map((f, i) => (
       <SettingRow
-        key={f.id}
+        key={`${i}:${f.id}`}
         icon={<FilterAlt />}
         title={f.name}
         trailing={
