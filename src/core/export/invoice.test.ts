@@ -1,5 +1,5 @@
-import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { docxText, documentXml } from '../../test_support/docx_text';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { office } from '../../test_support/office';
 import { RecordingSaveFile } from '../../platform/node/save_file';
@@ -43,23 +43,6 @@ function firm(options: { company?: string; client?: string; ntn?: string; note?:
 
 const receive = (invoice: Invoice, amount: number) =>
   invoice.receipts.push(new Receipt({ id: 'r' + invoice.receipts.length, date: invoice.date, amount, mode: 'Cash', note: '', by: 'asad' }));
-
-/** The paragraphs and table rows of the saved document as a reader sees them: one entry per paragraph, table cells joined by " | ". */
-function documentText(bytes: Uint8Array): string[] {
-  const xml = strFromU8(unzipSync(bytes)['word/document.xml']);
-  const body = /<w:body>(.*)<w:sectPr>/s.exec(xml)?.[1] ?? '';
-  const text = (piece: string) =>
-    [...piece.matchAll(/<w:t xml:space="preserve">([^<]*)<\/w:t>/g)].map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')).join('');
-  const out: string[] = [];
-  for (const item of body.match(/<w:p>.*?<\/w:p>|<w:tbl>.*?<\/w:tbl>/gs) ?? []) {
-    if (item.startsWith('<w:tbl>')) {
-      for (const row of item.match(/<w:tr>.*?<\/w:tr>/gs) ?? []) out.push((row.match(/<w:tc>.*?<\/w:tc>/gs) ?? []).map(text).join(' | '));
-    } else {
-      out.push(text(item));
-    }
-  }
-  return out;
-}
 
 describe('the share text', () => {
   it.each([
@@ -159,9 +142,9 @@ describe('the Word invoice', () => {
     expect(saved.name).toBe('Invoice INV-7 - North Mill   Karachi.docx');
     expect(saved.mimeType).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
     expect(saved.folder).toBeNull();
-    const xml = strFromU8(unzipSync(saved.bytes)['word/document.xml']);
+    const xml = documentXml(saved.bytes);
     expect(xml).not.toMatch(/[\u0007\uffff]/);
-    expect(documentText(saved.bytes)).toEqual([
+    expect(docxText(saved.bytes)).toEqual([
       'Malik & Co.',
       '',
       'INVOICE',
