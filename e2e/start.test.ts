@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 /** A fresh browser profile (empty private storage), optionally with the device set to dark or with spies on sound and notifications. */
-async function freshPage(options: { dark?: boolean; path?: string; spies?: boolean } = {}): Promise<Page> {
+async function freshPage(options: { dark?: boolean; path?: string; spies?: boolean; askedToLeave?: () => void } = {}): Promise<Page> {
   context = await browser.newContext({
     timezoneId: TIME_ZONE,
     locale: 'en-US',
@@ -39,6 +39,14 @@ async function freshPage(options: { dark?: boolean; path?: string; spies?: boole
   });
   if (options.spies) await context.addInitScript(installSpies);
   const page = await context.newPage();
+  // Leaving while a save waits makes the browser ask; the tests leave unless one says otherwise.
+  page.on('dialog', (d) => {
+    if (d.type() !== 'beforeunload') return;
+    if (options.askedToLeave) {
+      options.askedToLeave();
+      void d.dismiss();
+    } else void d.accept();
+  });
   await page.goto(url + (options.path ?? ''));
   return page;
 }
@@ -63,7 +71,7 @@ interface StoredOffice {
   darkMode: boolean;
   users: { id: string; name: string; role: string; pin: string }[];
   lists: { id: string; personal: boolean }[];
-  tasks: unknown[];
+  tasks: { title: string }[];
 }
 
 /** What the spies saw on a page: the sounds played and the system notifications posted. */
@@ -169,6 +177,27 @@ describe('the first start and the sign-in gate', () => {
     await shellShownAs(page, 'Sana Malik');
     expect(await gateShown(page)).toBe(false);
     expect((await storedOffice(page, () => true)).currentUserId).toBe(saved.currentUserId);
+  });
+
+  it('a reload while a change waits for its save asks first; staying lets the change be saved', async () => {
+    let asked = 0;
+    // The browser's "leave the page?" question; the person stays.
+    const page = await freshPage({ askedToLeave: () => asked++ });
+    await startOnThisDevice(page, 'Sana');
+    await shellShownAs(page, 'Sana');
+    await storedOffice(page, (o) => o.currentUserId !== null);
+    asked = 0;
+    await page.getByRole('button', { name: 'Tasks', exact: true }).first().click();
+    await page.getByRole('textbox', { name: 'Quick add' }).fill('Call the bank');
+    await page.getByRole('textbox', { name: 'Quick add' }).press('Enter');
+    await page.reload({ timeout: 2000 }).catch(() => undefined);
+    expect(asked).toBe(1);
+    await storedOffice(page, (o) => o.tasks.some((t) => t.title === 'Call the bank'));
+    // Saved: the next reload goes without a question and finds the task.
+    await page.reload();
+    await shellShownAs(page, 'Sana');
+    expect(asked).toBe(1);
+    expect((await storedOffice(page, () => true)).tasks.map((t) => t.title)).toContain('Call the bank');
   });
 
   it('a person with a PIN is let back in only with it; a plain PIN of older data is then stored as its hash', async () => {

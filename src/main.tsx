@@ -34,6 +34,9 @@ import { SaveFile } from './platform/save_file';
 import { BrowserSaveFile } from './platform/browser/save_file';
 import { BrowserLinks } from './platform/browser/links';
 import { runCompliance } from './core/compliance';
+import { buildServerUrl } from './ui/cloud_ui';
+import { installNoticeScreens } from './ui/extension_ui';
+import type { AppStore } from './core/store';
 
 async function start(host: HTMLElement): Promise<void> {
   const root = createRoot(host);
@@ -70,19 +73,39 @@ async function start(host: HTMLElement): Promise<void> {
     exportWorkbook: exportTasksXlsx,
     dailyCompliance: runCompliance,
     // A test copy keeps its session apart from the real one.
-    cloud: { net: browserNet(), secrets: new BrowserSecrets(folder === '' ? 'main' : `test-${folder}`) },
+    cloud: {
+      net: browserNet(),
+      secrets: new BrowserSecrets(folder === '' ? 'main' : `test-${folder}`),
+      defaultServerUrl: buildServerUrl(),
+    },
     appVersions,
     lifecycle: pageLifecycle,
     afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
     alerts: InAppAlerts,
-    render: ({ store, nav, cloud }) =>
+    render: ({ store, nav, cloud }) => {
+      installNoticeScreens(() => cloud);
+      guardUnsavedChanges(store);
       root.render(
         <StrictMode>
           <AppStateProvider store={store} nav={nav} cloud={cloud}>
             <PelmTodoApp />
           </AppStateProvider>
         </StrictMode>,
-      ),
+      );
+    },
+  });
+}
+
+/**
+ * A page being closed or reloaded while a change still waits for its save (it is written 400 ms
+ * after the last change, and a write takes a moment) asks the browser to hold on: a page cannot
+ * wait for its file system while it unloads, so this is the only way the change is not lost.
+ */
+function guardUnsavedChanges(store: AppStore): void {
+  window.addEventListener('beforeunload', (event) => {
+    if (!store.savePending) return;
+    void store.saveNow();
+    event.preventDefault();
   });
 }
 
