@@ -71,7 +71,7 @@ interface StoredOffice {
   darkMode: boolean;
   users: { id: string; name: string; role: string; pin: string }[];
   lists: { id: string; personal: boolean }[];
-  tasks: { title: string }[];
+  tasks: { title?: unknown }[];
 }
 
 /** What the spies saw on a page: the sounds played and the system notifications posted. */
