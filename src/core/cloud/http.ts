@@ -13,8 +13,16 @@ import { Cloud, installCloudOps } from './link';
 
 /** The platform's name, as this build reports it. */
 export const PLATFORM_NAME = 'web';
-/** The build number of this version. */
-export const BUILD_NUMBER = 1;
+/**
+ * The build number of this version: the build setting VITE_TAVO_BUILD (a deployment raises it
+ * with every build it publishes, so the updater can tell a newer one), else 1.
+ */
+export const BUILD_NUMBER = buildNumber(import.meta.env?.VITE_TAVO_BUILD);
+
+function buildNumber(setting: unknown): number {
+  const n = typeof setting === 'string' && /^\d{1,9}$/.test(setting.trim()) ? Number(setting.trim()) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : 1;
+}
 /** How the app names itself to the server: "web 0.1.0+1", the version taken from the package at build time. */
 export const APP_IDENT = `${PLATFORM_NAME} ${version}+${BUILD_NUMBER}`;
 /** The connection must be made within this time. */
