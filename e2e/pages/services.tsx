@@ -1,6 +1,6 @@
 // The device services in a real browser, driven by e2e/services.test.ts: notifications through the
 // app's service worker, sounds, the share channel, the drop zone, photo shrinking and the battery tip.
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, Button, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
@@ -230,6 +230,11 @@ window.services = {
 function Page() {
   const [enabled, setEnabled] = useState(true);
   const [log, setLog] = useState('');
+  // Ready only once the page (and the dialog host above it) is on screen: a dialog asked for
+  // before the host mounts is answered at once as dismissed.
+  useEffect(() => {
+    window.servicesReady = true;
+  }, []);
   return (
     <Box sx={{ p: 2 }}>
       <Typography variant="h6" component="h1">
@@ -271,7 +276,6 @@ async function start() {
       </ThemeProvider>
     </StrictMode>,
   );
-  window.servicesReady = true;
 }
 
 void start();
