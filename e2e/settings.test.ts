@@ -70,7 +70,8 @@ describe('settings', () => {
     const page = await open();
     const everyone = ['Appearance and my account', 'Company account', 'App version and updates'];
     const tail = ['Saved filters', 'Import', 'Backup'];
-    expect(await cardTitles(page)).toEqual([...everyone, 'Attachments', 'Create tasks in bulk', 'Letters', 'Office rules', 'Team', 'Lists', 'Templates', ...tail]);
+    const setup = ['Workflows (own stages per task type)', 'Custom fields', 'Automations'];
+    expect(await cardTitles(page)).toEqual([...everyone, 'Attachments', 'Create tasks in bulk', 'Letters', 'Office rules', 'Team', 'Lists', 'Templates', ...setup, ...tail]);
 
     await signIn(page, 'Ali');
     expect(await cardTitles(page)).toEqual([...everyone, 'Attachments', 'Lists', 'Templates', ...tail]);
@@ -84,11 +85,11 @@ describe('settings', () => {
     expect(await card(page, 'Attachments').textContent()).toContain('The admin has not chosen the office attachments folder yet.');
 
     await signIn(page, 'Sana');
-    expect(await cardTitles(page)).toEqual([...everyone, 'Attachments', 'Create tasks in bulk', 'Lists', 'Templates', ...tail]);
+    expect(await cardTitles(page)).toEqual([...everyone, 'Attachments', 'Create tasks in bulk', 'Lists', 'Templates', ...setup, ...tail]);
 
     await signIn(page, 'Asad');
     await button(page, 'Start cloud session').click();
-    await expect.poll(() => cardTitles(page)).toEqual([...everyone, 'Create tasks in bulk', 'Letters', 'Office rules', 'Team', 'Lists', 'Templates', ...tail]);
+    await expect.poll(() => cardTitles(page)).toEqual([...everyone, 'Create tasks in bulk', 'Letters', 'Office rules', 'Team', 'Lists', 'Templates', ...setup, ...tail]);
     expect(await button(page, 'Set my PIN').count()).toBe(0);
     expect(await button(page, 'Restore from backup').count()).toBe(0);
     await page.context().close();

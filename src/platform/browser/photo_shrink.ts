@@ -25,14 +25,15 @@ export const shrinkImage: ImageShrinker = async (bytes) => {
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await toJpeg(canvas);
+    const blob = await encodeCanvas(canvas, 'image/jpeg', JPEG_QUALITY);
     return new Uint8Array(await blob.arrayBuffer());
   } finally {
     bitmap.close();
   }
 };
 
-function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+/** A canvas to draw on: an off-screen one where the browser has it (also on a worker). */
+export function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -40,9 +41,8 @@ function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvas
   return canvas;
 }
 
-function toJpeg(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
-  if (!('toBlob' in canvas)) return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-  return new Promise((ok, fail) =>
-    canvas.toBlob((blob) => (blob ? ok(blob) : fail(new Error('The photo could not be encoded.'))), 'image/jpeg', JPEG_QUALITY),
-  );
+/** The canvas encoded as a picture of the type ("image/jpeg", "image/png"). */
+export function encodeCanvas(canvas: OffscreenCanvas | HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
+  if (!('toBlob' in canvas)) return canvas.convertToBlob({ type, quality });
+  return new Promise((ok, fail) => canvas.toBlob((blob) => (blob ? ok(blob) : fail(new Error('The picture could not be encoded.'))), type, quality));
 }

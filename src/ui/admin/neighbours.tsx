@@ -5,9 +5,9 @@
  *
  *   src/ui/cloud_ui        `CloudSection`, the content of "Company account" (wired)
  *   src/core/update        the updater: `offered`, `check`, `installNow` (wired)
- *   src/ui/admin/editors   `setupSections(store, section)`: the workflow, custom field and automation sections
+ *   src/ui/admin/editors   `setupSections(store, section)`: the workflow, custom field and automation sections (wired)
  *   src/ui/admin/team      `TeamSection` and `BulkSection` (the content of "Team" and "Create tasks in bulk"),
- *                          `changePhoto(store, member)` and `adjustPhoto(store, member)`
+ *                          `changePhoto(store, member)` and `adjustPhoto(store, member)` (wired)
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { ChangeNotifier } from '../../core/change_notifier';
@@ -15,6 +15,8 @@ import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
 import { Updater } from '../../core/update';
 import { CloudSection as AccountSection } from '../cloud_ui';
+import { setupSections as editorSections } from './editors';
+import { adjustPhoto as adjust, BulkSection as Bulk, changePhoto as change, TeamSection as Team } from './team';
 import type { SectionBuilder } from './section';
 
 /** The content of "Company account": sign-in state, company code, sync, passwords, devices. */
@@ -34,19 +36,19 @@ export interface UpdaterView extends ChangeNotifier {
 export const updater: UpdaterView | null = Updater;
 
 /** The workflow, custom field and automation sections (for managers), each made with `section`. */
-export const setupSections: ((store: AppStore, section: SectionBuilder) => ReactNode[]) | null = null;
+export const setupSections: ((store: AppStore, section: SectionBuilder) => ReactNode[]) | null = editorSections;
 
 /** The rows of "Team": one per member, then "Add team member" and "Share app download link". */
-export const TeamSection: ComponentType | null = null;
+export const TeamSection: ComponentType | null = Team;
 
 /** The rows of "Create tasks in bulk". */
-export const BulkSection: ComponentType | null = null;
+export const BulkSection: ComponentType | null = Bulk;
 
 /** Picks a picture and makes it the member's photo. */
-export const changePhoto: ((store: AppStore, member: AppUser) => Promise<void>) | null = null;
+export const changePhoto: ((store: AppStore, member: AppUser) => Promise<void>) | null = change;
 
 /** Frames the member's picture again. */
-export const adjustPhoto: ((store: AppStore, member: AppUser) => Promise<void>) | null = null;
+export const adjustPhoto: ((store: AppStore, member: AppUser) => Promise<void>) | null = adjust;
 
 /** The line a section shows while what belongs in it is not there yet. */
 export const NOT_YET = 'Not available in this version yet.';
