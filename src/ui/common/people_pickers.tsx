@@ -15,8 +15,7 @@ import {
 } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Search from '@mui/icons-material/Search';
-import { newId } from '../../core/models/ids';
-import { Client, type AppUser } from '../../core/models/setup';
+import type { AppUser, Client } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
 import { Avatar } from './avatar';
 import { openDialog, type DialogControl } from './dialog_stack';
@@ -71,11 +70,8 @@ export function pickClient(store: AppStore): Promise<string | undefined> {
 
 /** Adds a client of this name at the top of the client list and saves; gives its id. */
 export function addClientNamed(store: AppStore, name: string): string {
-  const client = new Client({ id: newId(), name });
   // At the top, so it comes first in every later search.
-  store.clients.unshift(client);
-  store.changed();
-  return client.id;
+  return store.addClient(name, { atFront: true }).id;
 }
 
 function UsersDialog(props: { control: DialogControl<string[] | undefined>; title: string; offered: readonly AppUser[]; start: string[] }) {

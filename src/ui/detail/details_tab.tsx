@@ -285,7 +285,7 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
         </Button>
         {/* The letters of notices come with the notice work; until then the button is left out. */}
         {task.isNotice && task.deletedAt === null && !store.isViewerOnly(task) && chooseLetter !== null && (
-          <Button variant="outlined" startIcon={<Description />} onClick={() => void chooseLetter?.(store, task)}>
+          <Button variant="outlined" startIcon={<Description />} onClick={() => void chooseLetter?.(store, task, alive)}>
             Prepare a letter (Word)...
           </Button>
         )}

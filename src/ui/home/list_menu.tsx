@@ -101,7 +101,7 @@ export async function newList(store: AppStore, nav: Nav, alive: () => boolean, o
     },
   ]);
   if (personal === undefined) return;
-  if (personal && !(await ensureVault(store))) return;
+  if (personal && !(await ensureVault(store, alive))) return;
   if (!alive()) return;
   const answer = await askText(personal ? 'Personal list name' : 'New list name');
   const name = answer?.trim() ?? '';
