@@ -20,6 +20,8 @@ import { openNodeFiles } from '../src/platform/node/files';
 import { _apply } from '../src/core/cloud/apply';
 import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
 import { SIZE, fillOffice } from './office';
+import { EVERYONE } from '../src/ui/common/person_filter_logic';
+import { sortTasks, tasksFor, viewTasks, type ViewPlace } from '../src/ui/tasks/task_views';
 
 const WARMUP = 3;
 const RUNS = 9;
@@ -65,12 +67,15 @@ function underGoal(label: string, measured: Timing, goalMs: number, note = ''): 
   rows.push(`| ${label} | ${measured.median.toFixed(1)} ms | < ${goalMs} ms |`);
 }
 
-/** The "All" view: the visible tasks sorted by the store's sort "created", oldest first as `taskSortDesc` false gives. */
+/** The "All" view as the task list pane builds it after a change: the view's tasks, sorted by the device's sort. */
 function allView(store: AppStore): Task[] {
-  const tasks = [...store.visible];
-  tasks.sort((a, b) => a.createdAt.us - b.createdAt.us);
+  const tasks = [...viewTasks(store, ALL)];
+  sortTasks(store, tasks);
   return tasks;
 }
+
+/** The "All" view for everyone, without a search text. */
+const ALL: ViewPlace = { view: 'all', id: null, query: '', person: EVERYONE };
 
 async function main(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'tavo-bench-'));
@@ -97,7 +102,6 @@ async function main(): Promise<void> {
     compare('read: JSON.parse + _fromJson of the data file', measure(() => reader._fromJson(JSON.parse(text) as JsonObject)), 'JSON.parse of the text', measure(() => JSON.parse(text)), 1.5);
     console.log();
 
-    console.log('The task list pane is still to come: the "All" view here is a plain filter of `visible` and a sort by creation time.');
     const admin = store.users.find((u) => u.role === 'admin')!;
     // The staff member in the most lists sees the most.
     const staff = store.users
@@ -111,6 +115,9 @@ async function main(): Promise<void> {
       store.currentUserId = user.id;
       const count = allView(store).length;
       underGoal(`"All" view filter + sort, ${who}`, measure(() => allView(store), undefined, SHORT_RUNS), 16, `   (${count} tasks)`);
+      // A keystroke in the search box: the sorted view is kept, only the matches are picked out.
+      tasksFor(store, ALL);
+      underGoal(`"All" view search keystroke, ${who}`, measure(() => tasksFor(store, { ...ALL, query: 'return 1' }), undefined, SHORT_RUNS), 16);
     }
     console.log();
 
