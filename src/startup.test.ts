@@ -12,6 +12,7 @@ import { Notifier, type NotificationService } from './platform/notifier';
 import { Push, type PushOptions } from './platform/push';
 import { ShareIn } from './platform/share';
 import { Sounds } from './platform/sounds';
+import { Tray } from './platform/tray';
 import { RecordingNotifications, type RecordingNotificationsOptions } from './platform/node/notifier';
 import { RecordingPush } from './platform/node/push';
 import { RecordingShareChannel } from './platform/node/share';
@@ -43,6 +44,7 @@ afterEach(async () => {
   Sounds.use(null);
   ShareIn.use(null);
   Incoming.use(null);
+  Tray.use(null);
   Object.assign(processState, initialProcess);
   vi.useRealTimers();
 });
@@ -158,6 +160,8 @@ describe('start-up', () => {
       'load with useDayStart, onNotice, onNamaz, exportWorkbook, dailyCompliance',
       'push taps',
       'after first frame',
+      // The "--tray" start hides the window after the first frame.
+      'after first frame',
       'share-in',
       'render true true',
     ]);
@@ -215,6 +219,39 @@ describe('start-up', () => {
     expect(d.notifications.posted).toHaveLength(1);
     d.notifications.tap(d.notifications.posted[0].id);
     expect(app.nav.openTaskId).toBe('t1');
+  });
+
+  it('a "--tray" start hides the window after the first frame; without it nothing is hidden', async () => {
+    for (const [args, hides] of [
+      [['--tray', 'a.pdf'], 1],
+      [['a.pdf', '--trayx'], 0],
+    ] as const) {
+      const d = await recordingDevice();
+      let hidden = 0;
+      Tray.use(async () => void hidden++);
+      const frames: (() => void)[] = [];
+      const app = await startApp({ ...(await recordingDeviceParts(d)), args: [...args], afterFirstFrame: (f) => frames.push(f) });
+      expect(hidden).toBe(0);
+      frames.forEach((f) => f());
+      await Promise.resolve();
+      expect(hidden).toBe(hides);
+      app?.stop();
+    }
+  });
+
+  it('closing the window hides it and tells that the app keeps running, the first time only; a failed hide changes nothing', async () => {
+    const notifications = new RecordingNotifications();
+    Notifier.use(notifications);
+    await Notifier.init();
+    Tray.use(async () => {
+      throw new Error('no window manager');
+    });
+    await Tray.onWindowClose();
+    await Tray.onWindowClose();
+    expect(notifications.posted.map((n) => [n.title, n.body, n.payload])).toEqual([
+      ['Tavo Office is still running', 'It stays in the tray near the clock so notifications keep coming. Right-click its icon there to quit.', ''],
+    ]);
+    expect(await Tray.claimSingleInstance()).toBe(true);
   });
 
   it('files dropped or shared in are staged in the store\'s own storage', async () => {

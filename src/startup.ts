@@ -21,6 +21,7 @@ import { Notifier } from './platform/notifier';
 import { Push, type PushData } from './platform/push';
 import { ShareIn } from './platform/share';
 import { Sounds } from './platform/sounds';
+import { hideWindow, Tray } from './platform/tray';
 import { NO_VERSIONS, type AppVersions } from './platform/app_versions';
 import { Updater } from './core/update';
 import { APP_TITLE } from './testmode';
@@ -28,6 +29,8 @@ import { APP_TITLE } from './testmode';
 /** A push tap waits this long for its task to arrive by sync. */
 export const PUSH_TASK_WAIT_MS = 30_000;
 export { NAMAZ_GO, NAMAZ_TITLE };
+/** The start argument that asks for the window to start hidden. */
+export const TRAY_ARG = '--tray';
 /** Ids of jamaat cards: this and the prayer key. */
 export const NAMAZ_NOTICE_PREFIX = 'namaz-';
 
@@ -116,7 +119,8 @@ export const OFFICE_PRAYER_PLAN: PrayerPlan = {
 export async function startApp(device: StartupDevice): Promise<RunningApp | null> {
   // A page needs no toolkit binding; a phone build binds its platform channels here.
   ShareIn.filesIn(device.args);
-  if (!(await device.claimWriter())) return null;
+  // Every start of this build is granted; the data folder's writer lock keeps a second run from writing.
+  if (!(await Tray.claimSingleInstance()) || !(await device.claimWriter())) return null;
 
   const files = await device.openFiles();
   device.installServices(files);
@@ -153,7 +157,9 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
     processState.launchPayload = null;
     device.afterFirstFrame(() => openNotice(store, nav, launched));
   }
-  // A page has no tray and no window of its own to hide, so there is no "--tray" start.
+  await Tray.init();
+  // Nothing in this build writes the reopen mark, so a "--tray" start always hides the window.
+  if (device.args.includes(TRAY_ARG)) device.afterFirstFrame(() => void hideWindow());
   void ShareIn.init();
   // App updates arrive as a new version of the web app itself, through its service worker.
   const stopUpdates = cloud ? startUpdates(store, cloud, device.appVersions ?? NO_VERSIONS) : null;

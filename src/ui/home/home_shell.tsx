@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Divider, Drawer, Fab, Tooltip } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import type { AppStore } from '../../core/store';
+import { Folders } from '../../platform/folders';
 import { batteryTip } from '../battery_tip/battery_tip';
 import { dialogStack, toast, useAlive } from '../common';
 import { TaskDetail } from '../detail/task_detail';
@@ -36,7 +37,7 @@ const SAFE_AREA = 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
 
 /** What start-up gives the home shell of the device's own services. */
 export interface HomeShellProps {
-  /** Asks for the folder the dashboard's task workbook is saved in; undefined when cancelled. */
+  /** Asks for the folder the dashboard's task workbook is saved in; undefined when cancelled. By default the device's folder picker. */
   pickFolder?: () => Promise<string | undefined>;
   /** Closes the app after the narrow layout's second back press; by default the browser page is left. */
   closeApp?: () => void;
@@ -48,7 +49,7 @@ export interface HomeShellProps {
  * sidebar is a drawer, the task pane covers the page, a floating button adds tasks, and the
  * browser's back button steps back through the app before it closes it.
  */
-export function HomeShell({ pickFolder, closeApp = leavePage }: HomeShellProps) {
+export function HomeShell({ pickFolder = pickDeviceFolder, closeApp = leavePage }: HomeShellProps) {
   const store = useStore();
   const nav = useNav();
   const alive = useAlive();
@@ -159,6 +160,15 @@ export function HomeShell({ pickFolder, closeApp = leavePage }: HomeShellProps) 
   );
 }
 
+/** Why the export cannot start on a device without a folder picker. */
+export const NO_FOLDER_CHOICE = 'No folder can be chosen on this device.';
+
+/** The device's folder picker; without one on this device the export says that no folder can be chosen. */
+export async function pickDeviceFolder(): Promise<string | undefined> {
+  if (!Folders.available) throw new Error(NO_FOLDER_CHOICE);
+  return (await Folders.pick()) ?? undefined;
+}
+
 /**
  * The dashboard's workbook export: asks for a folder, writes the task workbook there through the
  * store's export hook and tells the saved path, or why it failed. A cancelled folder choice says
@@ -170,7 +180,7 @@ export async function exportWorkbook(
   alive: () => boolean,
 ): Promise<void> {
   try {
-    if (pickFolder === undefined) throw new Error('No folder can be chosen on this device.');
+    if (pickFolder === undefined) throw new Error(NO_FOLDER_CHOICE);
     const folder = await pickFolder();
     if (folder === undefined) return;
     if (store.exportWorkbook === null) throw new Error('The task workbook cannot be written on this device yet.');

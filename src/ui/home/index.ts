@@ -1,5 +1,5 @@
 /** The home shell: the main screen while someone is signed in. */
-export { HomeShell, exportWorkbook, type HomeShellProps } from './home_shell';
+export { HomeShell, exportWorkbook, pickDeviceFolder, type HomeShellProps } from './home_shell';
 export { Header, fromTemplate } from './header';
 export { Sidebar, LOGO_ASSET } from './sidebar';
 export { listMenu, newList } from './list_menu';
