@@ -27,7 +27,7 @@ import {
   type JsonObject,
 } from './json';
 import type { RecordInit } from './setup';
-import { dayOf } from '../dates';
+import { dayOf, sameDay } from '../dates';
 
 /** The prefix of the keys that carry custom field values inside a task's JSON form. */
 export const CUSTOM_PREFIX = 'cf.';
@@ -401,6 +401,11 @@ export class Task {
     return this.due.us < dayOf(new Date()).getTime() * 1000;
   }
 
+  /** True when the task was put on My Day on the calendar day of `date`. */
+  isMyDayFor(date: Date): boolean {
+    return this.myDay !== null && sameDay(this.myDay.toDate(), date);
+  }
+
   /** A tax notice. */
   get isNotice(): boolean {
     return this.type === NOTICE_TYPE;
@@ -552,7 +557,7 @@ export class Task {
 }
 
 /** The fields of a task that are stored (everything but the derived values). */
-type TaskData = Omit<Task, 'toJson' | 'overdue' | 'isNotice' | 'stepsDone' | 'code'>;
+type TaskData = Omit<Task, 'toJson' | 'overdue' | 'isNotice' | 'stepsDone' | 'code' | 'isMyDayFor'>;
 
 /** The fields a task must be given; every other field has its default. */
 type TaskRequired =

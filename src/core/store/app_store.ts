@@ -113,8 +113,11 @@ export class AppStore extends ChangeNotifier {
   loadNote = '';
   /** Why the last kept attachment stayed on this device, or its upload error. */
   keepNote = '';
-  /** Office admin data as of the last audit flush: record key to its field map. */
-  trailBaseline = new Map<string, Map<string, string>>();
+  /**
+   * Office admin data as of the last audit flush: record key to its field map. None until a
+   * baseline is taken: a store that was never loaded has nothing to compare with.
+   */
+  trailBaseline: Map<string, Map<string, string>> | null = null;
   /** Folding of quick edits into one log line: key to (time, log line, old value). */
   recentEdits = new Map<string, { at: Instant; line: import('../models/task').Activity; old: string }>();
   lastBackupDay = '';

@@ -211,6 +211,7 @@ describe('the baseline', () => {
   it('a store that never took a baseline reports nothing on its first flush, then what changes', () => {
     const s = office().withAdmin('Asad').withStaff('Ali').withList('Audit', { members: ['Ali'] }).signedInAs('Asad').build();
     stores.push(s);
+    expect(s.trailBaseline).toBeNull();
     expect(s.flushTrail()).toBe(0);
     user(s, 'ali').email = 'ali@example.pk';
     expect(s.flushTrail()).toBe(1);

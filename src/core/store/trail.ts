@@ -50,16 +50,11 @@ const SETTING_FIELDS_LEFT_OUT = ['at'];
 /** The field whose value is never shown: its line names only whose PIN changed. */
 const PIN_FIELD = 'pin';
 
-// Stores whose baseline was taken. A store that was never loaded has nothing to compare with: its
-// first flush takes the baseline instead of reporting every record as added by the current user.
-const accounted = new WeakSet<AppStore>();
-
 const trailOps = {
   /** Takes the office's setup as it is now as the trail's baseline, writing nothing; gives the snapshot. */
   adoptBaseline(this: AppStore): TrailSnapshot {
     const snapshot = this._trailSnapshot();
     this.trailBaseline = snapshot;
-    accounted.add(this);
     return snapshot;
   },
 
@@ -69,13 +64,15 @@ const trailOps = {
    * new baseline; gives the number of lines written.
    */
   flushTrail(this: AppStore): number {
-    if (!accounted.has(this)) {
+    const old = this.trailBaseline;
+    // Without a baseline (a store that was never loaded) the first flush takes one instead of
+    // reporting every record as added by the current user.
+    if (old === null) {
       this.adoptBaseline();
       return 0;
     }
     const before = this.trail.length;
     const next = this._trailSnapshot();
-    const old = this.trailBaseline;
     const names = new Names(this);
     const added = new Map<string, string[]>();
     const deleted = new Map<string, string[]>();

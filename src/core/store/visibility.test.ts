@@ -323,5 +323,6 @@ describe('My Day', () => {
     expect(isMyDayFor(marked, localDate(2024, 2, 6, 0, 0))).toBe(false);
     expect(isMyDayFor(marked, localDate(2023, 2, 5))).toBe(false);
     expect(isMyDayFor(unmarked, localDate(2024, 2, 5))).toBe(false);
+    expect([marked.isMyDayFor(localDate(2024, 2, 5, 12)), marked.isMyDayFor(localDate(2024, 2, 4, 23, 59)), unmarked.isMyDayFor(localDate(2024, 2, 5))]).toEqual([true, false, false]);
   });
 });

@@ -6,7 +6,6 @@
  * Visibility is a rule of presentation on this device: it hides no record from the device itself.
  */
 import { findById } from './id_index';
-import { sameDay } from '../dates';
 import type { AppUser, Client, OfficeSetting, SavedFilter, TaskList } from '../models/setup';
 import { FILTER_OPEN } from '../models/setup';
 import type { Task } from '../models/task';
@@ -26,7 +25,7 @@ export function settingOf(settings: readonly OfficeSetting[], key: string): Offi
 
 /** True when the task's `myDay` falls on the calendar day of `date`. */
 export function isMyDayFor(task: Task, date: Date): boolean {
-  return task.myDay !== null && sameDay(task.myDay.toDate(), date);
+  return task.isMyDayFor(date);
 }
 
 /** What one judgement of visibility needs, looked up once for a walk over many tasks. */
