@@ -94,6 +94,12 @@ describe('task detail pane', () => {
     await toastText(page, '2 file(s) sent.');
     await button(page, 'Chat (4)').waitFor();
     expect(await taskValue<string[]>(page, 't1', 't.files')).toEqual([]);
+    // The message being answered stays while another tab is looked at.
+    await pane(page).getByRole('button', { name: 'Reply to this message' }).first().click();
+    await button(page, 'Details').click();
+    await button(page, 'Chat (4)').click();
+    expect(await field(page, 'Message').getAttribute('placeholder')).toBe('Reply');
+    await pane(page).getByTestId('quote').waitFor();
     await button(page, 'Activity').click();
     expect(await page.evaluate(() => window.detail.openChatTaskId())).toBeNull();
     await button(page, 'Follow this task').click();

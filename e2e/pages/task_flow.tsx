@@ -71,6 +71,7 @@ function Page() {
   const store = useStore();
   const nav = useNav();
   const [text, setText] = useState('');
+  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const task = store.taskById(nav.openTaskId);
   const t2 = store.taskById('t2');
   return (
@@ -106,7 +107,7 @@ function Page() {
           <StatusBar task={task} />
           <TimerClock task={task} />
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <ChatTab task={task} text={text} onText={setText} openFile={(ref) => window.flow.opened.push(ref)} />
+            <ChatTab task={task} text={text} onText={setText} replyTo={replyTo} onReplyTo={setReplyTo} openFile={(ref) => window.flow.opened.push(ref)} />
           </Box>
         </Box>
       )}

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -64,6 +64,9 @@ export interface ChatTabProps {
   openFile: (ref: string) => void;
   /** Hands a message's text and file to the device's share sheet the way the pane shares files; by default only the text is shared. */
   share?: (text: string, ref: string | null) => void;
+  /** The message being answered, kept by the pane so it survives a switch of tabs. */
+  replyTo: ChatMessage | null;
+  onReplyTo: (message: ChatMessage | null) => void;
 }
 
 /** The cloud link's answer whether the server has a message; every message counts as sent without a session. */
@@ -75,12 +78,11 @@ function sentCheck(cloud: unknown): (messageId: string) => boolean {
 }
 
 /** The task's chat. */
-export function ChatTab({ task, text, onText, openFile, share }: ChatTabProps) {
+export function ChatTab({ task, text, onText, openFile, share, replyTo, onReplyTo: setReplyTo }: ChatTabProps) {
   const store = useStore();
   const nav = useNav();
   const cloud = useCloud();
   const alive = useAlive();
-  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const field = useRef<HTMLInputElement | null>(null);
   const me = store.currentUserId;
   const people = peopleOn(store, task, me);

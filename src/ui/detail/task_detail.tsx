@@ -7,7 +7,7 @@ import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { fmtDateTime } from '../../core/format';
-import type { Task } from '../../core/models/task';
+import type { ChatMessage, Task } from '../../core/models/task';
 import { processState } from '../../core/process_state';
 import type { AppStore } from '../../core/store';
 import { Avatar, photoFor, toast, useAlive } from '../common';
@@ -63,6 +63,8 @@ function Pane({ task, onClose, pickFiles: pick = pickFiles, launcher = browserLa
   const [tab, setTab] = useState(DETAILS_TAB);
   const [stepText, setStepText] = useState('');
   const [chatText, setChatText] = useState('');
+  // The message being answered stays while the person looks at another tab; a new pane starts without one.
+  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const tabNow = useRef(tab);
   tabNow.current = tab;
 
@@ -161,6 +163,8 @@ function Pane({ task, onClose, pickFiles: pick = pickFiles, launcher = browserLa
                 task={task}
                 text={chatText}
                 onText={setChatText}
+                replyTo={replyTo}
+                onReplyTo={setReplyTo}
                 openFile={(ref) => void openAttachment(files, task, ref)}
                 share={(text, ref) => void shareOut(files, task, { text, file: ref })}
               />
