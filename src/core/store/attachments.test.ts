@@ -7,7 +7,7 @@ import { NodeFiles } from '../../platform/node/files';
 import { openNodeFolder } from '../../platform/node/folders';
 import { BAD_PATHS } from '../../platform/files_cases';
 import { idOf, office, tempFolder, type OfficeBuilder } from '../../test_support/office';
-import { AppStore, MAX_UPLOAD_BYTES, TOO_BIG_NOTE, driveRelative, safeName } from './index';
+import { AppStore, MAX_UPLOAD_BYTES, TOO_BIG_NOTE, driveRelative, fileRefOf, officeFolderRef, safeName, serverKeyRef } from './index';
 import { NO_KEY_NOTE } from './attachments';
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -357,6 +357,8 @@ describe('opening kept files', () => {
     expect(await store.resolveFile(ref)).toBe(`${officeDir}/A_B Traders/IT-7 Sales tax_ March_/report.pdf`);
     expect(await store.resolveFile('r2:abc')).toBe('r2:abc');
     expect(await store.resolveFile('data/attached/x/a.pdf')).toBe('data/attached/x/a.pdf');
+    expect([ref, 'r2:abc', 'data/attached/x/a.pdf'].map(fileRefOf)).toEqual(['officeFolderRef', 'serverKeyRef', 'devicePathRef']);
+    expect([officeFolderRef('A_B Traders', 'IT-7 Sales tax_ March_', 'report.pdf'), serverKeyRef('abc')]).toEqual([ref, 'r2:abc']);
     const kept = await store.keptFileAt(task, ref);
     expect(kept && new TextDecoder().decode((await kept.files.readBytes(kept.path)) ?? undefined)).toBe('report.pdf');
   });

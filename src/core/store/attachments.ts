@@ -56,6 +56,33 @@ export const ATTACHED_HERE_FILE = 'attached_here.json';
 const MAX_MARK = 10_000;
 
 /**
+ * The three forms of an attachment reference: a file in the company server's storage, a copy in
+ * the office files folder, or the path of the file on the device that attached it.
+ */
+export type FileRef = 'serverKeyRef' | 'officeFolderRef' | 'devicePathRef';
+
+/** The form of an attachment reference. */
+export function fileRefOf(ref: string): FileRef {
+  if (ref.startsWith(SERVER_PREFIX)) return 'serverKeyRef';
+  return ref.startsWith(OFFICE_PREFIX) ? 'officeFolderRef' : 'devicePathRef';
+}
+
+/** The reference of a file in the company server's storage: "r2:" and its storage key. */
+export function serverKeyRef(key: string): string {
+  return SERVER_PREFIX + key;
+}
+
+/** The reference of a copy in the office files folder: "drive:" and its path there, parts joined with slashes. */
+export function officeFolderRef(...parts: string[]): string {
+  return OFFICE_PREFIX + parts.join('/');
+}
+
+/** The reference of a file that stays where it is: its own path, unchanged. */
+export function devicePathRef(path: string): string {
+  return path;
+}
+
+/**
  * The photo shrinker: the bytes of a smaller JPEG for a large photo at the path, or null (no photo,
  * small already, not smaller enough, unreadable). It never fails.
  */
@@ -109,11 +136,11 @@ const attachmentOps = {
     const photo = once(() => this._shrunk(path));
     if (this.uploadHook) {
       const key = await this._upload(task, path, photo);
-      if (key !== null) return SERVER_PREFIX + key;
+      if (key !== null) return serverKeyRef(key);
     }
     // One filing at a time: two files of one name must not both find the same name free.
     return queued(this, async () => {
-      const ref = (await this._fileInFolder(task, path, photo)) ?? path;
+      const ref = (await this._fileInFolder(task, path, photo)) ?? devicePathRef(path);
       await this._noteAttachedHere(task, ref);
       return ref;
     });
@@ -172,7 +199,7 @@ const attachmentOps = {
         await folderFiles.remove(targetPath).catch(() => undefined);
         throw e;
       }
-      return `${OFFICE_PREFIX}${clientPart}/${taskPart}/${target}`;
+      return officeFolderRef(clientPart, taskPart, target);
     } catch {
       return null;
     }
@@ -262,7 +289,7 @@ const attachmentOps = {
 
   /** For a "drive:" reference the active folder, a slash and its path (null when it cannot be placed); every other reference unchanged. */
   async resolveFile(this: AppStore, ref: string): Promise<string | null> {
-    if (!ref.startsWith(OFFICE_PREFIX)) return ref;
+    if (fileRefOf(ref) !== 'officeFolderRef') return ref;
     const path = confined(ref.slice(OFFICE_PREFIX.length));
     if (path === null) return null;
     const active = await this.activeFilesDir();
