@@ -96,6 +96,46 @@ describe('sidebar', () => {
     await page.context().close();
   });
 
+  it("a list's menu renames it with a trail line, warns of shared letters and shares it; a personal list only renames", async () => {
+    const page = await open(1280);
+    const dialog = page.getByRole('dialog');
+    const toast = () => page.getByTestId('toast').textContent();
+    const trail = () => page.evaluate(() => window.shell.store.trail.map((e) => e.text));
+
+    await entry(page, 'Audit').click({ button: 'right' });
+    const choices = async () => (await dialog.getByRole('button').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+    expect(await choices()).toEqual(['Rename', 'Letters before task numbers Now AU-1, AU-2...', 'Share with 2 people']);
+    await dialog.getByText('Rename', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Rename list' }).fill(' Audit work ');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await entry(page, 'Audit work').waitFor();
+    expect(await trail()).toContain('renamed the list "Audit" to "Audit work"');
+
+    await entry(page, 'Audit work').click({ button: 'right' });
+    await dialog.getByText('Letters before task numbers').click();
+    await page.getByRole('textbox', { name: 'Letters before task numbers' }).fill('tx');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(toast).toBe('"Tax" also uses TX: both will have TX-1.');
+
+    await entry(page, 'Audit work').click({ button: 'right' });
+    await dialog.getByText('Share with').click();
+    await page.getByRole('heading', { name: 'Share "Audit work" with' }).waitFor();
+    await dialog.getByRole('checkbox', { name: 'Omar' }).click();
+    await dialog.getByRole('checkbox', { name: 'Sara' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.evaluate(() => window.shell.store.listById('audit')?.memberIds)).toEqual(['ali', 'sara']);
+
+    await entry(page, 'Mine').click({ button: 'right' });
+    expect(await choices()).toEqual(['Rename']);
+    await dialog.getByText('Rename', { exact: true }).click();
+    const before = (await trail()).length;
+    await page.getByRole('textbox', { name: 'Rename list' }).fill('Private');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await entry(page, 'Private').waitFor();
+    expect((await trail()).length).toBe(before);
+    await page.context().close();
+  });
+
   it('makes a new office list and shows it', async () => {
     const page = await open(1280);
     await entry(page, 'New list').click();

@@ -3,6 +3,7 @@ import { newId } from '../../core/models/ids';
 import { TaskList } from '../../core/models/setup';
 import type { Nav } from '../../core/nav';
 import type { AppStore } from '../../core/store';
+import { letterList, mayChangeList, ONLY_OWNER_CHANGES_LIST, shareList } from '../admin/lists_logic';
 import { askText, KitDialog, openDialog, pickUsers, toast } from '../common';
 import { ensureVault } from '../vault_ui/ensure_vault';
 
@@ -55,13 +56,18 @@ export async function listMenu(store: AppStore, list: TaskList, alive: () => boo
   const action = await choose(list.name, choices);
   if (action === 'rename') await renameList(store, list, alive);
   else if (action === 'letters') await setLetters(store, list, alive);
-  else if (action === 'share') await shareList(store, list);
+  else if (action === 'share') await shareWith(store, list, alive);
 }
 
 async function renameList(store: AppStore, list: TaskList, alive: () => boolean): Promise<void> {
   const answer = await askText('Rename list', { initial: list.name });
   const name = answer?.trim() ?? '';
   if (name === '' || name === list.name) return;
+  // The list may have changed hands by sync while the question was open.
+  if (!mayChangeList(store, list)) {
+    if (alive()) toast(ONLY_OWNER_CHANGES_LIST);
+    return;
+  }
   const old = list.name;
   list.name = name;
   if (!list.personal) store.audit(`renamed the list "${old}" to "${name}"`);
@@ -72,19 +78,15 @@ async function renameList(store: AppStore, list: TaskList, alive: () => boolean)
 async function setLetters(store: AppStore, list: TaskList, alive: () => boolean): Promise<void> {
   const answer = await askText('Letters before task numbers', { initial: store.lettersOf(list), hint: LETTERS_HINT });
   if (answer === undefined) return;
-  store.setListLetters(list, answer);
-  const clash = store.sameLetters(list)[0];
-  if (clash !== undefined && alive()) {
-    const letters = store.lettersOf(list);
-    toast(`"${clash.name}" also uses ${letters}: both will have ${letters}-1.`);
-  }
+  const said = letterList(store, list, answer);
+  if (said !== null && alive()) toast(said);
 }
 
-async function shareList(store: AppStore, list: TaskList): Promise<void> {
+async function shareWith(store: AppStore, list: TaskList, alive: () => boolean): Promise<void> {
   const ids = await pickUsers(store, list.memberIds, { title: `Share "${list.name}" with` });
   if (ids === undefined) return;
-  list.memberIds = ids;
-  store.changed();
+  const said = shareList(store, list, ids);
+  if (said !== null && alive()) toast(said);
 }
 
 /**

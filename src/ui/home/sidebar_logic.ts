@@ -8,6 +8,7 @@ import { dayStamp, sameDay } from '../../core/dates';
 import type { ViewKind } from '../../core/models/enums';
 import type { TaskList } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
+import { mayChangeList } from '../admin/lists_logic';
 
 /** The icons of the sidebar, by name; the view maps each to its drawing. */
 export type SidebarIcon =
@@ -162,7 +163,7 @@ export function listIcon(list: TaskList): SidebarIcon {
 
 /** Whether the signed-in user may open a list's menu: admins, and the list's owner. */
 export function hasListMenu(store: AppStore, list: TaskList): boolean {
-  return store.isAdmin || list.ownerId === store.currentUserId;
+  return mayChangeList(store, list);
 }
 
 /** The sidebar's rows for the signed-in user, in order. */
