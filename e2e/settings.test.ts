@@ -345,6 +345,7 @@ describe('settings', () => {
     await expect.poll(() => toastText(page)).toBe('You have the newest version.');
 
     const auto = version.getByRole('switch', { name: 'Update automatically' });
+    await version.getByText('New versions download by themselves; the app then reloads itself once to install them.').waitFor();
     await auto.click();
     await version.getByText('You are told when a new version is ready and choose when to install it.').waitFor();
     expect(await auto.isChecked()).toBe(false);

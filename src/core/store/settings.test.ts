@@ -187,7 +187,8 @@ describe('workflows and stages', () => {
   });
 
   it('a workflow whose stages have no names counts as none', () => {
-    const s = withFlows(new Workflow({ id: 'w0', type: 'ITR', stages: [stage('', 'pending'), stage('', 'completed')] }), itr());
+    // Blanks alone are no name either (synced data may hold them).
+    const s = withFlows(new Workflow({ id: 'w0', type: 'ITR', stages: [stage('', 'pending'), stage('  ', 'completed')] }), itr());
     expect(s.workflowFor('ITR')?.id).toBe('w1');
     s.workflows.splice(1, 1);
     expect(s.workflowFor('ITR')).toBeNull();
@@ -208,7 +209,7 @@ describe('workflows and stages', () => {
   });
 
   it('allStageNames lists the status labels, then each stage name once', () => {
-    const s = withFlows(new Workflow({ id: 'a', type: 'Audit', stages: [stage('Fieldwork', 'inProgress'), stage('Review', 'review'), stage('', 'pending')] }), new Workflow({ id: 'b', type: 'ITR', stages: [stage('Fieldwork', 'inProgress'), stage('Filed', 'completed')] }));
+    const s = withFlows(new Workflow({ id: 'a', type: 'Audit', stages: [stage('Fieldwork', 'inProgress'), stage('Review', 'review'), stage('', 'pending'), stage(' ', 'pending')] }), new Workflow({ id: 'b', type: 'ITR', stages: [stage('Fieldwork', 'inProgress'), stage('Filed', 'completed')] }));
     expect(s.allStageNames()).toEqual(['Pending', 'In progress', 'Waiting on client', 'Review', 'Completed', 'Fieldwork', 'Filed']);
   });
 });

@@ -169,7 +169,7 @@ const settingsOps = {
 
   /** The first workflow of the task type (compared exactly) that has at least one named stage. */
   workflowFor(this: AppStore, type: string): Workflow | null {
-    for (const w of this.workflows) if (w.type === type && w.stages.some((s) => s.name !== '')) return w;
+    for (const w of this.workflows) if (w.type === type && w.stages.some(isNamed)) return w;
     return null;
   },
 
@@ -182,7 +182,7 @@ const settingsOps = {
     if (flow !== null) {
       const own = flow.stages.find((s) => s.name === task.stage && s.base === task.status);
       if (own !== undefined) return own.name;
-      const first = flow.stages.find((s) => s.base === task.status && s.name !== '');
+      const first = flow.stages.find((s) => s.base === task.status && isNamed(s));
       if (first !== undefined) return first.name;
     }
     return statusLabels[task.status];
@@ -191,14 +191,14 @@ const settingsOps = {
   /** The stages offered for the task: its workflow's named stages, else one per status named by its label. */
   stagesFor(this: AppStore, task: Task): WorkflowStage[] {
     const flow = this.workflowFor(task.type);
-    if (flow !== null) return flow.stages.filter((s) => s.name !== '');
+    if (flow !== null) return flow.stages.filter(isNamed);
     return TASK_STATUSES.map((base) => new WorkflowStage({ name: statusLabels[base], base }));
   },
 
   /** Every status label in status order, then every workflow's named stages; each name once. */
   allStageNames(this: AppStore): string[] {
     const names = new Set<string>(TASK_STATUSES.map((s) => statusLabels[s]));
-    for (const w of this.workflows) for (const s of w.stages) if (s.name !== '') names.add(s.name);
+    for (const w of this.workflows) for (const s of w.stages) if (isNamed(s)) names.add(s.name);
     return [...names];
   },
 
@@ -229,6 +229,11 @@ declare module './app_store' {
 type SettingsOps = typeof settingsOps;
 
 installOps(settingsOps);
+
+/** A stage counts as named unless its name is empty or only blanks, as synced data may hold. */
+function isNamed(stage: WorkflowStage): boolean {
+  return stage.name.trim() !== '';
+}
 
 /** "d MMM yyyy" of an ISO-8601 date or date and time, on the calendar day it names; none when it is not one. */
 function dateText(value: string): string | null {

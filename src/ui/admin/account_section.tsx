@@ -37,7 +37,7 @@ export function AccountRows() {
   };
 
   return [
-    me !== null && <PhotoRow key="photo" store={store} />,
+    me !== null && <PhotoRow key="photo" store={store} alive={alive} />,
     <SwitchRow key="dark" title="Dark mode" checked={store.darkMode} onChange={(on) => change(store, () => (store.darkMode = on))} />,
     <SettingRow
       key="battery"
@@ -90,8 +90,11 @@ export function AccountRows() {
   ].filter((row) => row !== false);
 }
 
-/** The member's picture and the buttons that change it; always for the signed-in member. */
-function PhotoRow({ store }: { store: AppStore }) {
+/**
+ * The member's picture and the buttons that change it; always for the signed-in member. The
+ * photo actions wait for pickers and dialogs, so their toasts ask whether the screen is still shown.
+ */
+function PhotoRow({ store, alive }: { store: AppStore; alive: () => boolean }) {
   const me = store.me;
   if (me === null) return null;
   const has = me.photo !== '';
@@ -110,14 +113,14 @@ function PhotoRow({ store }: { store: AppStore }) {
           )}
           {has && adjust !== null && (
             <Tooltip title="Move, zoom or turn it again">
-              <Button size="small" onClick={() => void adjust(store, me)}>
+              <Button size="small" onClick={() => void adjust(store, me, alive)}>
                 Adjust
               </Button>
             </Tooltip>
           )}
           {change !== null && (
             <Tooltip title={has ? 'Pick another picture' : 'Shown beside your name to everyone in the office'}>
-              <Button size="small" onClick={() => void change(store, me)}>
+              <Button size="small" onClick={() => void change(store, me, alive)}>
                 {has ? 'Change' : 'Add photo'}
               </Button>
             </Tooltip>

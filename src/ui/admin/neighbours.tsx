@@ -7,7 +7,7 @@
  *   src/core/update        the updater: `offered`, `check`, `installNow` (wired)
  *   src/ui/admin/editors   `setupSections(store, section)`: the workflow, custom field and automation sections (wired)
  *   src/ui/admin/team      `TeamSection` and `BulkSection` (the content of "Team" and "Create tasks in bulk"),
- *                          `changePhoto(store, member)` and `adjustPhoto(store, member)` (wired)
+ *                          `changePhoto(store, member, alive)` and `adjustPhoto(store, member, alive)` (wired)
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { ChangeNotifier } from '../../core/change_notifier';
@@ -44,11 +44,14 @@ export const TeamSection: ComponentType | null = Team;
 /** The rows of "Create tasks in bulk". */
 export const BulkSection: ComponentType | null = Bulk;
 
+/** A photo action for the member; its toasts only while `alive` says the screen that started it is still shown. */
+export type PhotoAction = (store: AppStore, member: AppUser, alive: () => boolean) => Promise<void>;
+
 /** Picks a picture and makes it the member's photo. */
-export const changePhoto: ((store: AppStore, member: AppUser) => Promise<void>) | null = change;
+export const changePhoto: PhotoAction | null = change;
 
 /** Frames the member's picture again. */
-export const adjustPhoto: ((store: AppStore, member: AppUser) => Promise<void>) | null = adjust;
+export const adjustPhoto: PhotoAction | null = adjust;
 
 /** The line a section shows while what belongs in it is not there yet. */
 export const NOT_YET = 'Not available in this version yet.';

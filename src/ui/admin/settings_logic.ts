@@ -124,10 +124,13 @@ export function deviceLine(version: string, build: number): string {
   return `This device: Tavo Office ${version} (build ${build}).`;
 }
 
-/** The subtitle of "Update automatically". */
+/**
+ * The subtitle of "Update automatically". A new version of the web app installs by the page
+ * loading itself again, with nothing to tap, so the "on" line says that.
+ */
 export function autoUpdateSubtitle(on: boolean): string {
   return on
-    ? 'New versions download by themselves; the phone asks you to tap Update once.'
+    ? 'New versions download by themselves; the app then reloads itself once to install them.'
     : 'You are told when a new version is ready and choose when to install it.';
 }
 
