@@ -145,6 +145,20 @@ describe('loading falls back through the data file, its ".bak" and the two newes
     expect(head.length).toBeLessThanOrEqual('could not read pelm_todo.json: '.length + 120);
   });
 
+  it('preferences read before the unreadable key stay in effect; the next file that loads replaces them', async () => {
+    const broken = JSON.stringify({ darkMode: true, backupDir: 'Backups', soundsOn: false, currentUserId: 'u1', users: [{ id: 'u1', name: 'Asad', role: 'admin' }], taskSort: 7 });
+    await writeFile(dataPath(), broken);
+    const s = storeOn();
+    await s.load();
+    expect([s.darkMode, s.backupDir, s.soundsOn, s.taskSort]).toEqual([true, 'Backups', false, 'created']);
+    expect([s.unused, s.currentUserId, s.users.length]).toEqual([true, null, 12]);
+    s.dispose();
+    await writeFile(dataPath() + '.bak', officeText('bak'));
+    const t = storeOn();
+    await t.load();
+    expect([t.darkMode, t.backupDir, t.soundsOn, t.companyName]).toEqual([false, '', true, 'bak']);
+  });
+
   it('a file that fails part-way changes nothing of the store', async () => {
     const s = storeOn();
     s.darkMode = true;

@@ -174,17 +174,21 @@ export class AppStore extends ChangeNotifier {
     this.dataFile = dataFile;
     for (const candidate of await this._candidates(dir, dataFile)) {
       if (!(await this._exists(candidate))) continue;
+      const read: Partial<DataState> = {};
       try {
         const text = await this.files.readText(candidate);
         if (text === null) continue;
         const parsed: unknown = JSON.parse(text);
         if (!isJsonObject(parsed)) throw new Error('the file does not hold a JSON object');
-        this._fromJson(parsed);
+        this._fromJson(parsed, read);
         if (candidate !== dataFile) {
           this.loadNote = `${this.loadNote || 'the saved data file was missing'}; used ${baseName(candidate)}`;
         }
         return this._afterLoad(true);
       } catch (e) {
+        // What the file held before its unreadable key takes effect, as it was read: its
+        // preferences stay, while the next candidate, or the seed office, replaces the office data.
+        this._adopt(read);
         if (!this.loadNote) {
           const message = e instanceof Error ? e.message : String(e);
           this.loadNote = `could not read ${baseName(candidate)}: ${message.length > LOAD_ERROR_MAX ? message.slice(0, LOAD_ERROR_MAX) : message}`;
@@ -262,13 +266,18 @@ export class AppStore extends ChangeNotifier {
 
   /**
    * Fills the store from a data file object. The whole object is read first: when a value is
-   * unreadable nothing of the store changes, so a broken file can never leave half an office behind.
+   * unreadable nothing of the store changes, so a broken file can never leave half an office
+   * behind; `read` then holds what was read before the failing key.
    */
-  _fromJson(o: JsonObject): void {
-    const state = readDataFile(o);
-    Object.assign(this, state);
-    processState.soundsEnabled = this.soundsOn;
+  _fromJson(o: JsonObject, read: Partial<DataState> = {}): void {
+    this._adopt(readDataFile(o, read));
     this.tidyNumbers();
+  }
+
+  /** Takes values read from a data file; the device's sounds follow `soundsOn` once it is read. */
+  private _adopt(read: Partial<DataState>): void {
+    Object.assign(this, read);
+    if (read.soundsOn !== undefined) processState.soundsEnabled = this.soundsOn;
   }
 
   /**

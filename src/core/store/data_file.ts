@@ -50,75 +50,53 @@ export interface DataState {
 }
 
 /**
- * Reads a data file object, in the file's reading order; fails at the first value of the wrong
- * form, naming its key. Keys it does not know are ignored; `version` is not read.
+ * Reads a data file object, in the file's reading order, into `read` (a new object when not
+ * given); fails at the first value of the wrong form, naming its key, and `read` then holds the
+ * keys read before it. Keys it does not know are ignored; `version` is not read.
  */
-export function readDataFile(o: JsonObject): DataState {
-  const nextNumber = int(o, 'nextNumber', 1);
-  const lastListId = text(o, 'lastListId');
-  const currentUserId = textOrNull(o, 'currentUserId');
-  const backupDir = text(o, 'backupDir');
-  const filesDir = text(o, 'filesDir');
-  const companyName = text(o, 'companyName');
-  const announcements = records(o, 'announcements', Announcement.fromJson);
-  const trail = records(o, 'trail', AuditEntry.fromJson);
-  const darkMode = bool(o, 'darkMode', false);
-  const startWithWindows = bool(o, 'startWithWindows', true);
-  const soundsOn = bool(o, 'soundsOn', true);
-  const overdueAlerts = text(o, 'overdueAlerts', 'smart');
+export function readDataFile(o: JsonObject, read: Partial<DataState> = {}): DataState {
+  read.nextNumber = int(o, 'nextNumber', 1);
+  read.lastListId = text(o, 'lastListId');
+  read.currentUserId = textOrNull(o, 'currentUserId');
+  read.backupDir = text(o, 'backupDir');
+  read.filesDir = text(o, 'filesDir');
+  read.companyName = text(o, 'companyName');
+  read.announcements = records(o, 'announcements', Announcement.fromJson);
+  read.trail = records(o, 'trail', AuditEntry.fromJson);
+  read.darkMode = bool(o, 'darkMode', false);
+  read.startWithWindows = bool(o, 'startWithWindows', true);
+  read.soundsOn = bool(o, 'soundsOn', true);
+  read.overdueAlerts = text(o, 'overdueAlerts', 'smart');
   const tasksValue = o['tasks'];
   const unusedDefault =
     (o['currentUserId'] === undefined || o['currentUserId'] === null) &&
     (tasksValue === undefined || tasksValue === null || (Array.isArray(tasksValue) && tasksValue.length === 0));
-  const unused = bool(o, 'unused', unusedDefault);
-  const autoUpdate = bool(o, 'autoUpdate', true);
-  const taskSort = text(o, 'taskSort', 'created');
-  const taskSortDesc = bool(o, 'taskSortDesc', false);
-  const timerTaskId = text(o, 'timerTaskId');
+  read.unused = bool(o, 'unused', unusedDefault);
+  read.autoUpdate = bool(o, 'autoUpdate', true);
+  read.taskSort = text(o, 'taskSort', 'created');
+  read.taskSortDesc = bool(o, 'taskSortDesc', false);
+  read.timerTaskId = text(o, 'timerTaskId');
   // A text that is not an instant reads as no running timer.
-  const timerStart = lenientInstant(o, 'timerStart');
-  const batteryTipShown = bool(o, 'batteryTipShown', false);
-  const namazSound = bool(o, 'namazSound', true);
-  const namazHere = bool(o, 'namazHere', true);
-  const namazDone = textForms(o, 'namazDone');
-  return {
-    nextNumber,
-    lastListId,
-    currentUserId,
-    backupDir,
-    filesDir,
-    companyName,
-    announcements,
-    trail,
-    darkMode,
-    startWithWindows,
-    soundsOn,
-    overdueAlerts,
-    unused,
-    autoUpdate,
-    taskSort,
-    taskSortDesc,
-    timerTaskId,
-    timerStart,
-    batteryTipShown,
-    namazSound,
-    namazHere,
-    namazDone,
-    users: records(o, 'users', AppUser.fromJson),
-    clients: records(o, 'clients', Client.fromJson),
-    lists: records(o, 'lists', TaskList.fromJson),
-    tasks: records(o, 'tasks', Task.fromJson),
-    templates: records(o, 'templates', TaskTemplate.fromJson),
-    invoices: records(o, 'invoices', Invoice.fromJson),
-    filters: records(o, 'filters', SavedFilter.fromJson),
-    notices: records(o, 'notices', AppNotice.fromJson),
-    workflows: records(o, 'workflows', Workflow.fromJson),
-    fields: records(o, 'fields', FieldDef.fromJson),
-    rules: records(o, 'rules', AutoRule.fromJson),
-    settings: records(o, 'settings', OfficeSetting.fromJson),
-    escalated: textMap(o, 'escalated'),
-    summaryShown: textMap(o, 'summaryShown'),
-  };
+  read.timerStart = lenientInstant(o, 'timerStart');
+  read.batteryTipShown = bool(o, 'batteryTipShown', false);
+  read.namazSound = bool(o, 'namazSound', true);
+  read.namazHere = bool(o, 'namazHere', true);
+  read.namazDone = textForms(o, 'namazDone');
+  read.users = records(o, 'users', AppUser.fromJson);
+  read.clients = records(o, 'clients', Client.fromJson);
+  read.lists = records(o, 'lists', TaskList.fromJson);
+  read.tasks = records(o, 'tasks', Task.fromJson);
+  read.templates = records(o, 'templates', TaskTemplate.fromJson);
+  read.invoices = records(o, 'invoices', Invoice.fromJson);
+  read.filters = records(o, 'filters', SavedFilter.fromJson);
+  read.notices = records(o, 'notices', AppNotice.fromJson);
+  read.workflows = records(o, 'workflows', Workflow.fromJson);
+  read.fields = records(o, 'fields', FieldDef.fromJson);
+  read.rules = records(o, 'rules', AutoRule.fromJson);
+  read.settings = records(o, 'settings', OfficeSetting.fromJson);
+  read.escalated = textMap(o, 'escalated');
+  read.summaryShown = textMap(o, 'summaryShown');
+  return read as DataState;
 }
 
 /** The data file's text (what a save and a backup write): compact JSON of the data file object. */
