@@ -19,7 +19,6 @@ import {
   OWNER_ONLY,
   SETUP_LINE,
   TYPE_CODE_EXACTLY,
-  cleanServerAddress,
   companyCode,
   serverFromSetting,
   type SignUpDetails,
@@ -111,13 +110,6 @@ describe('the texts an account operation starts from', () => {
     ['   ', 'velk'],
     ['karachi-tax', 'karachi-tax'],
   ])('company code %j is used as %j', (typed, code) => expect(companyCode(typed)).toBe(code));
-
-  it.each([
-    ['  office.example.com/// ', 'https://office.example.com'],
-    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
-    ['https://office.example.com', 'https://office.example.com'],
-    ['', ''],
-  ])('server address %j is cleaned to %j', (typed, url) => expect(cleanServerAddress(typed)).toBe(url));
 
   it('takes the build setting for the server address when it gives one', () => {
     expect(serverFromSetting(' office.example.com/ ', 'https://default.invalid')).toBe('https://office.example.com');

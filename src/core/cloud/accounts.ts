@@ -14,6 +14,7 @@ import { Vault } from '../vault/vault';
 import { DEFAULT_COMPANY } from './config';
 import { CloudError, unexpectedAnswer } from './errors';
 import { Cloud, installCloudOps } from './link';
+import { cleanAddress } from './update';
 
 /** The one failure of a company setup without a name for its admin. */
 export const ENTER_NAME = 'Enter your name.';
@@ -81,22 +82,12 @@ export function companyCode(code: string): string {
 }
 
 /**
- * A server address as typed, made usable: trimmed, every trailing "/" removed, and "https://" put
- * in front when it is not empty and does not begin with "http".
- */
-export function cleanServerAddress(address: string): string {
-  const a = address.trim().replace(/\/+$/, '');
-  if (a === '' || a.startsWith('http')) return a;
-  return `https://${a}`;
-}
-
-/**
  * The server address a build talks to: its build-time setting when one is given, else the
  * default. A setting that is not a secure address (or plain http on this computer) is passed on
  * as it is, so every request refuses it with the link's own sentence rather than going elsewhere.
  */
 export function serverFromSetting(setting: unknown, fallback: string): string {
-  const text = typeof setting === 'string' ? cleanServerAddress(setting) : '';
+  const text = typeof setting === 'string' ? cleanAddress(setting) : '';
   return text === '' ? fallback : text;
 }
 
@@ -108,7 +99,7 @@ const accountsOps = {
 
   /** Signs in with the company code, name and password; the whole office then comes down from the server. */
   async signIn(this: Cloud, company: string, name: string, password: string): Promise<void> {
-    const reply = await this._tryAt(cleanServerAddress(this.defaultServerUrl), companyCode(company), () =>
+    const reply = await this._tryAt(this._clean(this.defaultServerUrl), companyCode(company), () =>
       this._post('/api/login', { name: name.trim(), password }),
     );
     await this._beginSession(reply, password, null);
@@ -130,7 +121,7 @@ const accountsOps = {
   async startCompany(this: Cloud, url: string, code: string, setupKey: string, name: string, password: string): Promise<void> {
     const admin = name.trim();
     if (admin === '') throw new CloudError(ENTER_NAME);
-    this.url = cleanServerAddress(url.trim() === '' ? this.defaultServerUrl : url);
+    this.url = this._clean(url.trim() === '' ? this.defaultServerUrl : url);
     this.company = companyCode(code);
     const id = newId();
     const reply = await this._post('/api/setup', { key: setupKey.trim(), user: { id, name: admin }, password });
@@ -140,7 +131,7 @@ const accountsOps = {
   /** Asks the server to e-mail a registration code; the address in use stays as it was. */
   async signUpStart(this: Cloud, details: SignUpDetails): Promise<SignUpStarted> {
     const before = this.url;
-    this.url = cleanServerAddress(this.defaultServerUrl);
+    this.url = this._clean(this.defaultServerUrl);
     try {
       const reply = await this._post('/api/signup/start', signUpBody(details));
       return { dev: optionalText(reply, 'dev'), noEmail: reply.noEmail === true };
@@ -154,7 +145,7 @@ const accountsOps = {
    * through `startCompany` with the setup key the server answers, and gives the company code.
    */
   async signUpAt(this: Cloud, details: SignUpDetails, otp: string, password: string): Promise<string> {
-    const reply = await this._tryAt(cleanServerAddress(this.defaultServerUrl), this.company, () =>
+    const reply = await this._tryAt(this._clean(this.defaultServerUrl), this.company, () =>
       this._post('/api/signup', { otp, ...signUpBody(details) }),
     );
     const code = requiredText(reply, 'code');
@@ -281,7 +272,7 @@ const accountsOps = {
 
   /** The address in use, or the default one when none is set. */
   _addressInUse(this: Cloud): string {
-    return this.url !== '' ? this.url : cleanServerAddress(this.defaultServerUrl);
+    return this.url !== '' ? this.url : this._clean(this.defaultServerUrl);
   },
 
   /** Runs a request at another address and company code; a refusal puts the ones in use back. */

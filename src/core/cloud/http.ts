@@ -32,12 +32,19 @@ export const ANSWER_TIMEOUT_MS = 75_000;
 /** A retried request waits the attempt's number times this before the next. */
 export const RETRY_STEP_MS = 2_000;
 
-const SENTENCE_OF: Record<NetFailureKind, string> = {
-  connect: CANNOT_REACH,
-  dropped: DROPPED,
-  timeout: TOO_SLOW,
-  secure: SECURE_FAILED,
-};
+/** The sentence of a network failure; `slow` is the time-out's, which uploads and downloads word their own way. */
+export function netFailureSentence(kind: NetFailureKind, slow: string = TOO_SLOW): string {
+  switch (kind) {
+    case 'connect':
+      return CANNOT_REACH;
+    case 'dropped':
+      return DROPPED;
+    case 'timeout':
+      return slow;
+    case 'secure':
+      return SECURE_FAILED;
+  }
+}
 
 const httpOps = {
   /**
@@ -82,10 +89,10 @@ const httpOps = {
       status = res.status;
       bytes = res.body;
     } catch (e) {
-      if (e instanceof NetFailure) throw new CloudError(SENTENCE_OF[e.kind]);
+      if (e instanceof NetFailure) throw new CloudError(netFailureSentence(e.kind));
       throw e;
     }
-    const answer = decodeAnswer(bytes);
+    const answer = jsonObjectOf(bytes);
     if (answer === null) throw new CloudError(unexpectedAnswer(status));
     if (status === 401 && auth) {
       // An answer about an earlier session (signed out and in again meanwhile) leaves this one be.
@@ -104,13 +111,13 @@ type HttpOps = typeof httpOps;
 
 installCloudOps(httpOps);
 
-/** The two failures worth another attempt. */
-function isNetworkFailure(e: unknown): boolean {
+/** The two failures worth another attempt: the connection not made, or dropped. */
+export function isNetworkFailure(e: unknown): boolean {
   return e instanceof CloudError && (e.sentence === DROPPED || e.sentence.startsWith('Cannot reach'));
 }
 
 /** The answer's JSON object, or null when it is not UTF-8 JSON of an object. */
-function decodeAnswer(bytes: Uint8Array): JsonObject | null {
+export function jsonObjectOf(bytes: Uint8Array): JsonObject | null {
   try {
     const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     return isJsonObject(parsed) ? parsed : null;

@@ -54,9 +54,6 @@ export interface SealedCopy {
   sealed: string;
 }
 
-/** Why a file attached during a session stays on this device while the link cannot upload. */
-export const NO_UPLOADS = 'Files stay on this device until this app can keep them on the office server.';
-
 /** What the device's push service offers the link. */
 export interface PushSource {
   token(): Promise<string | null>;
@@ -317,20 +314,6 @@ export class Cloud extends ChangeNotifier {
     if (token !== null && token !== '') await this._sendPushToken(token);
     this.tokenWatch ??= this.push.tokenChanges().listen((next) => void this._sendPushToken(next));
   }
-
-  // The attachment and vault modules replace the next three through `installCloudOps`; until they
-  // do, files stay on the device and no vault is opened.
-
-  /** Uploads one file attached to a task; gives its storage key. */
-  uploadFile(_taskId: string, _name: string, _bytes: Uint8Array): Promise<string> {
-    return Promise.reject(new CloudError(NO_UPLOADS));
-  }
-
-  /** The pass that uploads the files attached while no upload was possible; started after each sync run. */
-  async _uploadPending(): Promise<void> {}
-
-  /** Opens or makes the personal vault once the office data of a sign-in has arrived. */
-  async _vaultAfterPull(): Promise<void> {}
 
   /** Ends the link for good: no timer fires and no listener hears from it afterwards. */
   dispose(): void {

@@ -10,14 +10,13 @@
  * could otherwise name any file of this one.
  */
 import { Instant } from '../models/instant';
-import { isJsonObject, type JsonObject } from '../models/json';
 import { SERVER_PREFIX, safeName, type AppStore } from '../store';
 import type { Task } from '../models/task';
-import { NetFailure, type HttpResponse, type NetFailureKind } from '../../platform/net';
+import { NetFailure, type HttpResponse } from '../../platform/net';
 import { serverAddressProblem } from './config';
 import { docKey } from './documents';
-import { CANNOT_REACH, CloudError, DROPPED, NO_ADDRESS, SECURE_FAILED, unexpectedAnswer } from './errors';
-import { CONNECT_TIMEOUT_MS, RETRY_STEP_MS } from './http';
+import { CloudError, NO_ADDRESS, unexpectedAnswer } from './errors';
+import { CONNECT_TIMEOUT_MS, RETRY_STEP_MS, isNetworkFailure, jsonObjectOf, netFailureSentence } from './http';
 import { Cloud, installCloudOps } from './link';
 
 /** An upload or a download must have its answer within this time once connected. */
@@ -83,7 +82,7 @@ const serverFilesOps = {
       try {
         return await this._uploadOnce(taskId, name, bytes);
       } catch (e) {
-        if (attempt >= UPLOAD_TRIES || !worthAnotherTry(e)) throw e;
+        if (attempt >= UPLOAD_TRIES || !isNetworkFailure(e)) throw e;
         await new Promise((resolve) => setTimeout(resolve, attempt * RETRY_STEP_MS));
       }
     }
@@ -210,7 +209,7 @@ const serverFilesOps = {
         answerMs: FILE_ANSWER_TIMEOUT_MS,
       });
     } catch (e) {
-      if (e instanceof NetFailure) throw new CloudError(sentenceOf(e.kind, slow));
+      if (e instanceof NetFailure) throw new CloudError(netFailureSentence(e.kind, slow));
       throw e;
     }
   },
@@ -252,32 +251,4 @@ async function referToServer(store: AppStore, task: Task, ref: string, serverRef
     store.changed();
   }
   await store.forgetAttached(task, ref);
-}
-
-/** The failures worth another upload attempt: the connection not made, or dropped. */
-function worthAnotherTry(e: unknown): boolean {
-  return e instanceof CloudError && (e.sentence === DROPPED || e.sentence.startsWith('Cannot reach'));
-}
-
-function sentenceOf(kind: NetFailureKind, slow: string): string {
-  switch (kind) {
-    case 'connect':
-      return CANNOT_REACH;
-    case 'dropped':
-      return DROPPED;
-    case 'timeout':
-      return slow;
-    case 'secure':
-      return SECURE_FAILED;
-  }
-}
-
-/** The answer's JSON object, or null when it is not UTF-8 JSON of an object. */
-function jsonObjectOf(bytes: Uint8Array): JsonObject | null {
-  try {
-    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return isJsonObject(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
 }

@@ -39,6 +39,8 @@ describe('server addresses', () => {
     ['  tavo.example.com///  ', 'https://tavo.example.com'],
     ['http://tavo.example.com/', 'http://tavo.example.com'],
     ['https://tavo.example.com/office/', 'https://tavo.example.com/office'],
+    ['https://tavo.example.com', 'https://tavo.example.com'],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
     ['', ''],
     ['   ', ''],
   ])('%j is cleaned to %j', (typed, clean) => {
@@ -62,7 +64,7 @@ describe('server addresses', () => {
 });
 
 describe('moving to the server\'s new home', () => {
-  it('moves once the new address answers: the old one is kept, "cloud.json" saved, the live channel reconnects there, the session stays', async () => {
+  it('moves once the new address answers: the old one is kept, "cloud.json" saved, the live channel reconnects there, the session and the office data stay', async () => {
     const device = await rig.device('Tariq');
     await until(() => device.cloud.live, 'the live channel');
     const { token, userId } = device.cloud;
@@ -75,7 +77,8 @@ describe('moving to the server\'s new home', () => {
     expect([device.cloud.url, device.cloud.urlBefore, device.cloud.token, device.cloud.userId]).toEqual([other, rig.url, token, userId]);
     expect(JSON.parse((await device.files.readText('data/cloud.json'))!)).toMatchObject({ url: other, urlBefore: rig.url });
     expect(heard).toBeGreaterThan(0);
-    expect(await newServerBackups(device)).toHaveLength(1);
+    // Only the address changes: the office data is not backed up for a move.
+    expect(await newServerBackups(device)).toEqual([]);
     await until(() => device.cloud.live, 'the live channel at the new address');
     expect(addresses[0]).toMatch(new RegExp(`^${other.replace('http', 'ws')}/api/ws\\?c=`));
     expect(device.cloud.on).toBe(true);
@@ -94,12 +97,11 @@ describe('moving to the server\'s new home', () => {
     expect([device.cloud.url, device.cloud.urlBefore]).toEqual([before, '']);
   });
 
-  it('stays where it is when the new address answers without the server text, and makes no backup', async () => {
+  it('stays where it is when the new address answers without the server text', async () => {
     const device = await rig.device('Tariq', { signIn: false });
     rig.server.control.faults.http('/', { kind: 'body', body: '<html>Parked domain</html>' }, 1);
     await device.cloud.moveTo(other);
     expect([device.cloud.url, device.cloud.urlBefore, device.cloud.moving]).toEqual([rig.url, '', false]);
-    expect(await newServerBackups(device)).toEqual([]);
   });
 
   it('checks one move at a time: a second move or move back while the probe runs does nothing', async () => {
@@ -133,7 +135,7 @@ describe('moving back when the new address falls silent', () => {
     await device.cloud.moveBackIfDown(other);
     expect([device.cloud.url, device.cloud.urlBefore]).toEqual([rig.url, '']);
     expect(JSON.parse((await device.files.readText('data/cloud.json'))!).urlBefore).toBeUndefined();
-    expect(await newServerBackups(device)).toHaveLength(2);
+    expect(await newServerBackups(device)).toEqual([]);
 
     // A second failure does not move again: no earlier address is left.
     const answers = vi.spyOn(device.cloud, '_answers');
@@ -150,6 +152,5 @@ describe('moving back when the new address falls silent', () => {
     fault();
     await device.cloud.moveBackIfDown(failed());
     expect([device.cloud.url, device.cloud.urlBefore, device.cloud.moving]).toEqual([other, rig.url, false]);
-    expect(await newServerBackups(device)).toHaveLength(1);
   });
 });

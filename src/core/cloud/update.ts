@@ -4,10 +4,8 @@
  * address it left. When a later update check fails while the current address stays silent and
  * the earlier one answers, it moves back. Only the address changes: the sign-in stays as it is.
  * The updater calls both moves without waiting; a probe that fails leaves everything as it was,
- * and nothing is shown.
- *
- * Before either move the office data is kept in a "before-new-server" backup, because the first
- * exchange with the other address may bring documents that replace what this device holds.
+ * and nothing is shown. No backup is made for either move: it is the same company server under
+ * another address, and the office data stays as it is.
  */
 import { serverAddressProblem } from './config';
 import { Cloud, installCloudOps } from './link';
@@ -18,8 +16,6 @@ export const LIVENESS_TEXT = 'Tavo To Do server';
 export const PROBE_CONNECT_MS = 10_000;
 /** ...and be answered within this time. */
 export const PROBE_ANSWER_MS = 15_000;
-/** The reason of the backup made before the link moves to another address. */
-export const NEW_SERVER_BACKUP = 'before-new-server';
 
 /**
  * A server address as typed or sent: trimmed, every trailing "/" removed, and "https://" put in
@@ -71,7 +67,6 @@ const updateOps = {
     this.moving = true;
     try {
       if (!(await this._answers(next))) return;
-      await this.store.backupNow(NEW_SERVER_BACKUP);
       this.urlBefore = this.url;
       this.url = next;
       await this._switchedAddress();
@@ -94,7 +89,6 @@ const updateOps = {
       if (!(await this._answers(before))) return;
       // The link may have been moved meanwhile by the account screens: then this failure is stale.
       if (this.url !== address) return;
-      await this.store.backupNow(NEW_SERVER_BACKUP);
       this.url = before;
       this.urlBefore = '';
       await this._switchedAddress();

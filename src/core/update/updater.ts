@@ -12,8 +12,8 @@
  * line in the update bar.
  */
 import { ChangeNotifier } from '../change_notifier';
-import { isJsonObject, type JsonObject } from '../models/json';
-import { BUILD_NUMBER, PLATFORM_NAME } from '../cloud/http';
+import type { JsonObject } from '../models/json';
+import { BUILD_NUMBER, PLATFORM_NAME, jsonObjectOf } from '../cloud/http';
 import { serverAddressProblem } from '../cloud/config';
 import { NO_VERSIONS, type AppVersions } from '../../platform/app_versions';
 import type { HttpClient } from '../../platform/net';
@@ -248,9 +248,9 @@ export const Updater = new AppUpdater();
 
 /** The update reply: UTF-8 JSON of an object, else an error. */
 function replyOf(body: Uint8Array): JsonObject {
-  const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-  if (!isJsonObject(parsed)) throw new Error('The update reply is not a JSON object');
-  return parsed;
+  const reply = jsonObjectOf(body);
+  if (reply === null) throw new Error('The update reply is not a JSON object');
+  return reply;
 }
 
 /** A "home" the link may move to: https, or plain http on this computer (the test server). */
