@@ -121,6 +121,10 @@ export class AppStore extends ChangeNotifier {
   /** Folding of quick edits into one log line: key to (time, log line, old value). */
   recentEdits = new Map<string, { at: Instant; line: import('../models/task').Activity; old: string }>();
   lastBackupDay = '';
+  /** The daily backup run in progress, none between runs. */
+  dailyBackupRun: Promise<void> | null = null;
+  /** The last named backup asked for; named backups are written one after the other. */
+  reasonBackupRun: Promise<unknown> | null = null;
   lastComplianceDay = '';
   /** True only while the minute check runs. */
   inChecks = false;

@@ -33,11 +33,6 @@ export type BackupReason = 'before-cloud' | 'before-company' | 'before-new-serve
 /** The audit line of a restore. */
 const RESTORED = 'restored all data from a backup file';
 
-/** The daily run in progress, per store: a second run joins it instead of racing it for the same names. */
-const dailyRuns = new WeakMap<AppStore, Promise<void>>();
-/** Named backups of a store, one after the other, so two of the same second get different names. */
-const reasonRuns = new WeakMap<AppStore, Promise<unknown>>();
-
 const lifecycleOps = {
   /** Opens a folder outside the data folder; set by start-up. While unset, no backup folder is used. */
   openFolder: null as FolderOpener | null,
@@ -47,18 +42,18 @@ const lifecycleOps = {
    * shareable copy and the task workbook there; the newest 30 of each are kept. Never fails.
    */
   _dailyBackup(this: AppStore): Promise<void> {
-    const running = dailyRuns.get(this);
-    if (running) return running;
+    // A second run joins the one in progress instead of racing it for the same names.
+    if (this.dailyBackupRun) return this.dailyBackupRun;
     const run = (async () => {
       try {
         await runDailyBackup(this);
       } catch {
         // A failed run is tried again at the next start or on the next day.
       } finally {
-        dailyRuns.delete(this);
+        this.dailyBackupRun = null;
       }
     })();
-    dailyRuns.set(this, run);
+    this.dailyBackupRun = run;
     return run;
   },
 
@@ -85,9 +80,10 @@ const lifecycleOps = {
     // Encoded now: the copy holds the data as it was when it was asked for.
     const text = this.encode();
     const at = new Date();
-    const before = reasonRuns.get(this) ?? Promise.resolve();
+    // One after the other, so two of the same second get different names.
+    const before = this.reasonBackupRun ?? Promise.resolve();
     const run = before.then(() => writeReasonBackup(this, reason, at, text)).catch(() => null);
-    reasonRuns.set(this, run);
+    this.reasonBackupRun = run;
     return run;
   },
 
