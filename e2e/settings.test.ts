@@ -121,6 +121,19 @@ describe('settings', () => {
     await page.context().close();
   });
 
+  it('a billing person since deactivated shows as Nobody, and choosing Nobody clears the setting', async () => {
+    const page = await open();
+    await choose(page, 'Billing person', 'Sana');
+    await card(page, 'Team').getByRole('button', { name: 'Deactivate Sana' }).click();
+    await dialog(page).getByText("Move Sana's open tasks to").waitFor();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('combobox', { name: 'Billing person' }).textContent()).toBe('Nobody');
+    expect(await trail(page)).not.toContain('removed the billing person');
+    await choose(page, 'Billing person', 'Nobody');
+    await expect.poll(() => trail(page)).toContain(['made Sana the billing person', 'removed the billing person'].join('\n'));
+    await page.context().close();
+  });
+
   it('letters: who signs, and a letter kind in its own wording and back to the standard', async () => {
     const page = await open();
     const letters = card(page, 'Letters');

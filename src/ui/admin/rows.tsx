@@ -58,7 +58,7 @@ export function SwitchRow(props: { title: string; subtitle?: string; checked: bo
   );
 }
 
-/** A drop-down field with its label and, under it, its explanation; `onChange` gets the chosen value. */
+/** A drop-down field with its label and, under it, its explanation; `onChange` gets the chosen value, also when it is the one shown. */
 export function ChoiceField<T extends string | number>(props: {
   label: string;
   help?: string;
@@ -84,7 +84,15 @@ export function ChoiceField<T extends string | number>(props: {
         slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true }, formHelperText: { sx: { mx: 0 } } }}
       >
         {choices.map((c) => (
-          <MenuItem key={String(c.value)} value={String(c.value)}>
+          <MenuItem
+            key={String(c.value)}
+            value={String(c.value)}
+            // The drop-down reports only a different item; the shown one picked again still counts,
+            // since what shows may stand in for a stored value that no item has (a deactivated person).
+            onClick={() => {
+              if (String(c.value) === String(value)) onChange(c.value);
+            }}
+          >
             {c.label}
           </MenuItem>
         ))}
