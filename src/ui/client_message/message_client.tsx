@@ -61,10 +61,7 @@ function MessageClientDialog({ control, store, task, client }: { control: Dialog
       return;
     }
     // A number on record is never overwritten: a different one typed here serves this message only.
-    if (client.phone.trim() === '') {
-      client.phone = number.trim();
-      store.changed();
-    }
+    if (client.phone.trim() === '') store.changeClient(client, (c) => (c.phone = number.trim()));
     store.edit(task, () => {}, `sent a "${chosen}" WhatsApp message to the client`);
     control.answer();
     void Links.open(chatLink(store.setting(CHAT_LINK_SETTING)?.value, digits, message));
