@@ -147,4 +147,59 @@ describe('signing in from the gate', () => {
     }
     await page.context().close();
   });
+
+  it('"I have a setup key" makes this person the admin of the new company: a wrong key is told in the dialog, the right one opens the office at once', async () => {
+    const { setupKey } = server.control.createCompany('fresh-co');
+    const page = await open();
+    await button(page, 'I have a setup key').click();
+    const d = page.getByRole('dialog', { name: 'Set up with a setup key' });
+    await d.getByLabel('Company code').fill('Fresh-Co');
+    await d.getByLabel('Setup key').fill('not-the-key');
+    await d.getByLabel('Your name').fill(' Nadia ');
+    await d.getByLabel('Choose a password (8 or more characters)').fill('nadia-pass-1');
+    await d.getByLabel('Repeat password').fill('nadia-pass-1');
+    await button(d, 'Create').click();
+    await d.getByText('The setup key is not right.').waitFor();
+    expect(server.control.sessions('fresh-co')).toEqual([]);
+
+    await d.getByLabel('Setup key').fill(setupKey);
+    await button(d, 'Create').click();
+    await d.waitFor({ state: 'detached' });
+    await page.getByText('Company set up. Add your team in Settings.').waitFor();
+    // No download to wait for: the new company is this device's own, and its first sync sends it up.
+    expect(await page.getByText('Loading your office data...').count()).toBe(0);
+    // A device that works with the company server is offered the battery tip once.
+    await button(page, 'Later').click();
+    await page.getByText('Settings', { exact: true }).waitFor();
+    const admins = () => server.control.docs('fresh-co').filter((v) => v.kind === 'user' && v.doc?.name === 'Nadia' && v.doc.role === 'admin');
+    await expect.poll(() => admins().length).toBe(1);
+    expect(server.control.sessions('fresh-co').map((s) => s.userId)).toEqual([admins()[0].id]);
+    await page.context().close();
+  });
+
+  it('a company registered from the gate opens its office and tells the company code there', async () => {
+    const page = await open();
+    await button(page, 'Create a company account').click();
+    const d = page.getByRole('dialog', { name: 'Create a company account' });
+    for (const [label, text] of [
+      ['Company / firm name', 'Gate & Co'],
+      ['Company code for signing in (optional, e.g. velk)', 'Gate-Co'],
+      ['Your name (you sign in with it)', 'Hina'],
+      ['Email', 'hina@example.com'],
+      ['Mobile number', '0300 1234567'],
+      ['City', 'Lahore'],
+      ['Choose a password (8 or more characters)', 'hina-pass-1'],
+      ['Repeat password', 'hina-pass-1'],
+    ])
+      await d.getByLabel(label, { exact: true }).fill(text);
+    await button(d, 'Create account').click();
+    // The test server hands the e-mailed code back, so it is filled in already.
+    const code = page.getByRole('dialog', { name: 'Enter the code' });
+    await button(code, 'Continue').click();
+    await page.getByText('Company created. Your company code is "gate-co": staff need it to sign in.').waitFor();
+    await button(page, 'Later').click();
+    await page.getByText('Settings', { exact: true }).waitFor();
+    expect(server.control.sessions('gate-co')).toHaveLength(1);
+    await page.context().close();
+  });
 });

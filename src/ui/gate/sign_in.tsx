@@ -55,8 +55,13 @@ export function _SignIn() {
   );
 }
 
-/** The four ways into the company server. */
-function CompanyWays({ cloud, alive }: { cloud: Cloud; alive: () => boolean }) {
+/**
+ * The four ways into the company server. A company set up or registered from here has a person
+ * at once, so the gate gives way to the home shell while the dialog closes: its closing toast
+ * (for a registration, the company code the staff need) is still shown there.
+ */
+function CompanyWays({ cloud, alive: gateShown }: { cloud: Cloud; alive: () => boolean }) {
+  const alive = () => gateShown() || cloud.on;
   return (
     <Stack spacing={1.5} sx={{ pt: 1 }}>
       <Button variant="contained" size="large" startIcon={<CloudOutlinedIcon />} onClick={() => void cloudSignIn(cloud, alive)}>
