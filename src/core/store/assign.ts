@@ -16,9 +16,6 @@ export const BUZZ_LOG_PREFIX = 'buzzed ';
 /** The text of a buzz notice begins with this; sounds and notice styling recognise a buzz by it. */
 export const BUZZ_NOTICE_PREFIX = 'BUZZ';
 
-const MINUTE_US = 60_000_000;
-/** The buzz time of a task never buzzed: long enough ago for any clock. */
-const NEVER_BUZZED = Instant.local(2000, 1, 1);
 
 /** The people's names joined with ", ", or "nobody". */
 function namesOrNobody(store: AppStore, ids: readonly string[]): string {
@@ -111,17 +108,10 @@ const assignOps = {
 
   /** Whole minutes (0 to 5) before the task may be buzzed again, by anyone; 0 means now. */
   buzzWait(this: AppStore, task: Task): number {
-    let last = NEVER_BUZZED;
     for (let i = task.log.length - 1; i >= 0; i--) {
-      if (task.log[i].text.startsWith(BUZZ_LOG_PREFIX)) {
-        last = task.log[i].at;
-        break;
-      }
+      if (task.log[i].text.startsWith(BUZZ_LOG_PREFIX)) return this._buzzWait(task.log[i].at);
     }
-    const minutes = Math.floor((Instant.now().us - last.us) / MINUTE_US);
-    // A buzz stamped ahead of this device's clock (another device's clock runs fast) holds the
-    // task for the full gap at most, never longer.
-    return Math.min(BUZZ_GAP_MINUTES, Math.max(0, BUZZ_GAP_MINUTES - minutes));
+    return 0;
   },
 
   /**

@@ -13,11 +13,6 @@ import { Instant } from '../models/instant';
 import { AppStore, installOps } from './app_store';
 import { mentions } from './team_chat';
 
-/** A post may be buzzed again this many whole minutes after its last buzz, by anyone. */
-export const POST_BUZZ_GAP_MINUTES = 5;
-
-const MINUTE_US = 60_000_000;
-
 const boardOps = {
   /** Announcements the signed-in user may see and has not seen yet, team chat lines included; 0 with nobody signed in. */
   get unseenAnnouncements(): number {
@@ -194,10 +189,8 @@ const boardOps = {
 
   /** Whole minutes until the post may be buzzed again (5 just after a buzz, 0 from five minutes on). */
   postBuzzWait(this: AppStore, post: Announcement): number {
-    if (post.buzzedAt === null) return 0;
-    const minutes = Math.trunc((Instant.now().us - post.buzzedAt.us) / MINUTE_US);
-    // A buzz stamped ahead of this clock (another device's runs fast) holds the post for the full gap at most.
-    return Math.min(POST_BUZZ_GAP_MINUTES, Math.max(0, POST_BUZZ_GAP_MINUTES - minutes));
+    // The time lives on the post, so the wait holds for everyone who may buzz it.
+    return this._buzzWait(post.buzzedAt);
   },
 
   /**

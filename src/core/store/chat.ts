@@ -12,10 +12,9 @@ import { newId } from '../models/ids';
 import { Instant } from '../models/instant';
 import { ChatMessage, type Task } from '../models/task';
 import { AppStore, installOps } from './app_store';
+import { BUZZ_GAP_MINUTES } from './assign';
 import { mentions } from './team_chat';
 
-/** A chat message may be buzzed again this many whole minutes after this device last buzzed it. */
-export const MESSAGE_BUZZ_GAP_MINUTES = 5;
 /** What a notice says in place of the text of a message that only carries a file. */
 export const A_FILE = 'a file';
 
@@ -149,8 +148,18 @@ const chatOps = {
    * ago (4 minutes 59 seconds is too soon). The marks live in memory only, per device and run.
    */
   _buzzedLately(this: AppStore, id: string): boolean {
-    const last = this.lastBuzz.get(id);
-    return last !== undefined && Math.trunc((Instant.now().us - last.us) / MINUTE_US) < MESSAGE_BUZZ_GAP_MINUTES;
+    return this._buzzWait(this.lastBuzz.get(id) ?? null) > 0;
+  },
+
+  /**
+   * Whole minutes (0 to 5) before something last buzzed at `last` may be buzzed again; 0 when it
+   * never was. Tasks, board posts and chat and team messages all keep this one spacing.
+   */
+  _buzzWait(this: AppStore, last: Instant | null): number {
+    if (last === null) return 0;
+    const minutes = Math.trunc((Instant.now().us - last.us) / MINUTE_US);
+    // A buzz stamped ahead of this device's clock (another device's runs fast) holds for the full gap at most, never longer.
+    return Math.min(BUZZ_GAP_MINUTES, Math.max(0, BUZZ_GAP_MINUTES - minutes));
   },
 
   /** The time of the newest message not written by the user; the first found wins a tie. */

@@ -11,7 +11,6 @@
 import { fromBase64, toBase64 } from '../base64';
 import { dayStamp } from '../dates';
 import { Instant } from '../models/instant';
-import { OfficeSetting } from '../models/setup';
 import { ALL_PRAYERS, NAMAZ_GO, NAMAZ_TITLE, NamazPlan, reminderKey, zoneOffsetMinutes, type Jamaat } from '../namaz';
 import { AppStore, installOps } from './app_store';
 import { NAMAZ_ME_PREFIX, SETTING_KEYS } from './settings';
@@ -72,21 +71,8 @@ const namazOps = {
    * it concerns only the one person. An unchanged value saves nothing.
    */
   setMyNamazOff(this: AppStore, keys: Iterable<string>): void {
-    const me = this.currentUserId;
-    if (me === null) return;
-    const value = [...new Set(keys)].sort().join(',');
-    const key = NAMAZ_ME_PREFIX + me;
-    const found = this.setting(key);
-    if (found === null) {
-      this.settings.push(new OfficeSetting({ id: key, value, by: me, at: Instant.now() }));
-    } else if (found.value === value) {
-      return;
-    } else {
-      found.value = value;
-      found.by = me;
-      found.at = Instant.now();
-    }
-    this.changed();
+    if (this.currentUserId === null) return;
+    this._setMine(NAMAZ_ME_PREFIX + this.currentUserId, [...new Set(keys)].sort().join(','));
   },
 
   /** Chooses who besides the admins may manage namaz; admins only, else nothing. */

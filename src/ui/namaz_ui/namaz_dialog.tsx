@@ -23,6 +23,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { ALL_PRAYERS, clockText, PRAYERS, type NamazPlan } from '../../core/namaz';
 import type { AppStore } from '../../core/store';
 import { Sounds } from '../../platform/sounds';
+import { pickOneFile } from '../admin/pick_file';
 import { KitDialog, openDialog, pickTime, useAlive, useNotifier, type DialogControl } from '../common';
 import { JAMAAT_HINT } from './announce_jamaat';
 import {
@@ -328,10 +329,9 @@ async function hear(store: AppStore): Promise<void> {
 /** Lets a namaz manager pick the office's recording; refuses one over 400 KB and plays the new one. */
 async function chooseTone(store: AppStore, alive: () => boolean): Promise<void> {
   try {
-    const file = await pickAudioFile();
-    if (file === null) return;
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (!alive()) return;
+    const file = await pickOneFile(TONE_EXTENSIONS.map((e) => '.' + e).join(','));
+    if (file === null || !alive()) return;
+    const bytes = file.bytes;
     const refusal = toneTooBig(bytes.length);
     if (refusal !== null) {
       await tell(refusal);
@@ -342,24 +342,6 @@ async function chooseTone(store: AppStore, alive: () => boolean): Promise<void> 
   } catch {
     if (alive()) await tell('Could not read that file.');
   }
-}
-
-/** The browser's file picker for one recording; none when nothing was picked. */
-function pickAudioFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = TONE_EXTENSIONS.map((e) => '.' + e).join(',');
-    input.style.display = 'none';
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
-    document.body.append(input);
-    input.click();
-  });
 }
 
 /** A small dialog with the text and "OK". */

@@ -11,6 +11,8 @@ import type { Nav } from '../../core/nav';
 import type { AppStore } from '../../core/store';
 import { ShareOut } from '../../platform/share';
 import { Avatar, confirm, Flash, toast, useAlive } from '../common';
+// A team message's buzz is worded as a task chat message's.
+import { buzzResult } from '../detail/chat_logic';
 import { EmojiButton } from '../emoji/emoji_button';
 import { MentionBox } from '../mention/mention_box';
 import { paletteRole } from '../home/palette_role';
@@ -19,7 +21,7 @@ import { messageTheTeam } from '../team_message/message_the_team';
 import { postInfo, SEEN_BLUE } from '../views/post_info';
 import { useLongPress, type PressPoint } from './long_press';
 import { sendOnEnter } from './send_on_enter';
-import { chatLines, dayChipAbove, quoteOf, seenByAll, teamBuzzToast, type ChatLine } from './team_chat_logic';
+import { chatLines, dayChipAbove, quoteOf, seenByAll, type ChatLine } from './team_chat_logic';
 
 const AVATAR_PX = 30;
 /** A bubble takes at most this share of the list's width. */
@@ -239,7 +241,7 @@ function LineMenu(props: { store: AppStore; line: ChatLine; at: PressPoint; onCl
       <MenuItem key="seen" onClick={run(() => postInfo(store, line.announcement, store.users.filter((u) => u.active)))}>
         Seen by
       </MenuItem>,
-      <MenuItem key="buzz" onClick={run(() => toast(teamBuzzToast(store.buzzTeamMessage(line.announcement))))}>
+      <MenuItem key="buzz" onClick={run(() => toast(buzzResult(store.buzzTeamMessage(line.announcement))))}>
         Buzz who have not seen it
       </MenuItem>,
     );

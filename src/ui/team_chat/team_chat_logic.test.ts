@@ -4,7 +4,7 @@ import { Announcement, BoardReply } from '../../core/models/comms';
 import { Instant } from '../../core/models/instant';
 import { office } from '../../test_support/office';
 import { boardLists } from '../views/office_board_logic';
-import { chatLines, dayChipAbove, quoteOf, seenByAll, teamBuzzToast } from './team_chat_logic';
+import { chatLines, dayChipAbove, quoteOf, seenByAll } from './team_chat_logic';
 
 const OFFICE_ZONE = process.env.TZ;
 afterEach(() => {
@@ -61,15 +61,6 @@ describe('team chat lines', () => {
     expect(seenByAll(s, a)).toBe(true);
     s.users = s.users.filter((u) => u.id === 'asad');
     expect(seenByAll(s, a)).toBe(false);
-  });
-
-  it.each([
-    [-1, 'Buzzed just now. Try again in a few minutes.'],
-    [0, 'Everyone has seen it.'],
-    [1, 'Buzzed 1 person. It opens on this message for them.'],
-    [3, 'Buzzed 3 people. It opens on this message for them.'],
-  ])('a buzz of %i reads %s', (n, text) => {
-    expect(teamBuzzToast(n)).toBe(text);
   });
 });
 

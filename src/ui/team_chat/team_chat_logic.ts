@@ -68,10 +68,3 @@ export function seenByAll(store: AppStore, announcement: Announcement): boolean 
   }
   return others > 0;
 }
-
-/** The toast after buzzing a team message. */
-export function teamBuzzToast(result: number): string {
-  if (result < 0) return 'Buzzed just now. Try again in a few minutes.';
-  if (result === 0) return 'Everyone has seen it.';
-  return `Buzzed ${result} ${result === 1 ? 'person' : 'people'}. It opens on this message for them.`;
-}
