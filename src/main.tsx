@@ -33,6 +33,8 @@ import { Links } from './platform/links';
 import { SaveFile } from './platform/save_file';
 import { BrowserSaveFile } from './platform/browser/save_file';
 import { BrowserLinks } from './platform/browser/links';
+import { Folders } from './platform/folders';
+import { browserDirectoryPicker, BrowserFolders } from './platform/browser/folders';
 import { runCompliance } from './core/compliance';
 import { buildServerUrl } from './ui/cloud_ui';
 import { installNoticeScreens } from './ui/extension_ui';
@@ -48,6 +50,8 @@ async function start(host: HTMLElement): Promise<void> {
     root.render(<Message>{e.message}</Message>);
     return;
   }
+  // A test copy keeps its session and its chosen folders apart from the real ones.
+  const space = folder === '' ? 'main' : `test-${folder}`;
   // The service worker keeps this version of the app for opening without a network; the dev server's pages are not kept.
   const appVersions = new BrowserAppVersions({ development: import.meta.env.DEV });
   await startApp({
@@ -66,16 +70,19 @@ async function start(host: HTMLElement): Promise<void> {
       ShareIn.use(new BrowserShareChannel({ files, stage: Incoming.stage }));
       Links.use(new BrowserLinks());
       SaveFile.use(new BrowserSaveFile());
+      // Without the browser's folder dialog, backups stay in the app's storage and exports go through the save dialog.
+      const picker = browserDirectoryPicker();
+      Folders.use(picker === null ? null : new BrowserFolders(space, picker));
     },
     prepareStore: (store) => {
       store.shrinkPhoto = photoShrinker(browserShrinker());
+      store.openFolder = (name) => Folders.open(name);
     },
     exportWorkbook: exportTasksXlsx,
     dailyCompliance: runCompliance,
-    // A test copy keeps its session apart from the real one.
     cloud: {
       net: browserNet(),
-      secrets: new BrowserSecrets(folder === '' ? 'main' : `test-${folder}`),
+      secrets: new BrowserSecrets(space),
       defaultServerUrl: buildServerUrl(),
     },
     appVersions,
