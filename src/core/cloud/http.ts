@@ -52,15 +52,8 @@ const httpOps = {
    * two network failures (the connection not made, or dropped); they wait 2 s, then 4 s, ...
    * between attempts. Every other failure goes to the caller at once.
    */
-  async _post(this: Cloud, path: string, body: JsonObject, auth = false, tries = 1): Promise<JsonObject> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this._postOnce(path, body, auth);
-      } catch (e) {
-        if (attempt >= tries || !isNetworkFailure(e)) throw e;
-        await new Promise((resolve) => setTimeout(resolve, attempt * RETRY_STEP_MS));
-      }
-    }
+  _post(this: Cloud, path: string, body: JsonObject, auth = false, tries = 1): Promise<JsonObject> {
+    return withNetworkRetries(tries, () => this._postOnce(path, body, auth));
   },
 
   /** One attempt of a JSON request. */
@@ -110,6 +103,22 @@ declare module './link' {
 type HttpOps = typeof httpOps;
 
 installCloudOps(httpOps);
+
+/**
+ * Runs `attempt` up to `tries` times while it fails with one of the two network failures, waiting
+ * 2 s after the first failure, 4 s after the second, ...; every other failure, and the last
+ * attempt's, goes to the caller at once.
+ */
+export async function withNetworkRetries<T>(tries: number, attempt: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (n >= tries || !isNetworkFailure(e)) throw e;
+      await new Promise((resolve) => setTimeout(resolve, n * RETRY_STEP_MS));
+    }
+  }
+}
 
 /** The two failures worth another attempt: the connection not made, or dropped. */
 export function isNetworkFailure(e: unknown): boolean {

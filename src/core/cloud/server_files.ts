@@ -16,7 +16,7 @@ import { NetFailure, type HttpResponse } from '../../platform/net';
 import { serverAddressProblem } from './config';
 import { docKey } from './documents';
 import { CloudError, NO_ADDRESS, unexpectedAnswer } from './errors';
-import { CONNECT_TIMEOUT_MS, RETRY_STEP_MS, isNetworkFailure, jsonObjectOf, netFailureSentence } from './http';
+import { CONNECT_TIMEOUT_MS, jsonObjectOf, netFailureSentence, withNetworkRetries } from './http';
 import { Cloud, installCloudOps } from './link';
 
 /** An upload or a download must have its answer within this time once connected. */
@@ -77,15 +77,8 @@ const serverFilesOps = {
   },
 
   /** Uploads one file attached to a task and gives its storage key; up to three attempts when the network fails. */
-  async uploadFile(this: Cloud, taskId: string, name: string, bytes: Uint8Array): Promise<string> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this._uploadOnce(taskId, name, bytes);
-      } catch (e) {
-        if (attempt >= UPLOAD_TRIES || !isNetworkFailure(e)) throw e;
-        await new Promise((resolve) => setTimeout(resolve, attempt * RETRY_STEP_MS));
-      }
-    }
+  uploadFile(this: Cloud, taskId: string, name: string, bytes: Uint8Array): Promise<string> {
+    return withNetworkRetries(UPLOAD_TRIES, () => this._uploadOnce(taskId, name, bytes));
   },
 
   /** One upload attempt: the raw bytes to "/api/upload"; the storage key of the answer. */
