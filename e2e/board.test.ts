@@ -383,6 +383,41 @@ describe('namaz settings', () => {
     await page.context().close();
   });
 
+  it('the shared jamaat action says why it cannot call, asks before telling everyone and waits five minutes', async () => {
+    const page = await open();
+    await button(page, 'Shared jamaat action').click();
+    await expect.poll(() => toastText(page)).toBe('Namaz reminders are not switched on for the office (Settings > Namaz reminders).');
+    // A tap puts the toast away, so that it does not lie over the dialog's buttons.
+    await page.getByTestId('toast').click();
+    await button(page, 'Namaz reminders').click();
+    await dialog(page).getByRole('switch', { name: 'Namaz reminders for the office' }).click();
+    await button(page, 'Done').click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await signIn(page, 'Sara');
+    await button(page, 'Shared jamaat action').click();
+    await expect.poll(() => toastText(page)).toBe(
+      'Only an admin, or someone the admin allowed, can tell everyone that the jamaat has started.',
+    );
+    await signIn(page, 'Asad');
+    await button(page, 'Shared jamaat action').click();
+    const ask = dialog(page);
+    await ask.getByText('Jamaat has started?').waitFor();
+    await ask.getByText('Everyone who takes namaz reminders is told at once, on the PC and the phone, with the tone.').waitFor();
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await inbox(page)).toBe('');
+    await button(page, 'Shared jamaat action').click();
+    await dialog(page).getByRole('button', { name: 'Tell everyone' }).click();
+    await expect.poll(() => toastText(page)).toBe('Told 3 people that the jamaat has started.');
+    // Within five minutes it says so at once, without asking.
+    await button(page, 'Shared jamaat action').click();
+    await expect.poll(() => toastText(page)).toBe('Already announced a few minutes ago.');
+    expect(await dialog(page).count()).toBe(0);
+    expect((await inbox(page))!.split('\n')).toEqual(['sana: The jamaat has started.', 'ali: The jamaat has started.', 'sara: The jamaat has started.']);
+    await page.context().close();
+  });
+
   it('the office recording: refused over 400 KB, taken and played up to it, and back to the standard tone', async () => {
     const page = await open();
     await button(page, 'Namaz reminders').click();

@@ -12,7 +12,7 @@ import { AppStore } from '../../src/core/store';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { Sounds, type SoundPlayer } from '../../src/platform/sounds';
 import { KitHost } from '../../src/ui/common';
-import { namazSummary, showNamazSettings } from '../../src/ui/namaz_ui';
+import { announceJamaat, namazSummary, showNamazSettings } from '../../src/ui/namaz_ui';
 import { AppStateProvider, useNav, useStore } from '../../src/ui/state';
 import { messageTheTeam } from '../../src/ui/team_message/message_the_team';
 import { appTheme } from '../../src/ui/theme';
@@ -91,6 +91,9 @@ function BoardPage() {
           </Button>
           <Button variant="outlined" onClick={() => void showNamazSettings(store)}>
             Namaz reminders
+          </Button>
+          <Button variant="outlined" onClick={() => void announceJamaat(store)}>
+            Shared jamaat action
           </Button>
           <Button variant="outlined" onClick={openTeamChatNotice}>
             Open a team chat notice

@@ -173,6 +173,12 @@ const namazOps = {
     return Instant.parse(text)?.toDate() ?? null;
   },
 
+  /** Whether the jamaat was called less than 5 whole minutes ago, or ahead, by anyone: a new call waits. */
+  get jamaatCalledLately(): boolean {
+    const called = this.jamaatCalledAt;
+    return called !== null && Math.abs(minutesBetween(called, new Date())) < CALL_GAP_MINUTES;
+  },
+
   /**
    * Whether a prayer reminder is still current: a call less than 20 minutes away either way, or,
    * with the plan on, a jamaat of today whose window (lead before it to 20 minutes after) holds now.
@@ -197,9 +203,8 @@ const namazOps = {
   callJamaat(this: AppStore): number {
     const me = this.me;
     if (me === null || !this.canManageNamaz) return 0;
+    if (this.jamaatCalledLately) return -1;
     const now = new Date();
-    const called = this.jamaatCalledAt;
-    if (called !== null && Math.abs(minutesBetween(called, now)) < CALL_GAP_MINUTES) return -1;
     const picked = nearestJamaat(this.namazPlan.forDay(now), now);
     const text = picked === null ? 'The jamaat has started.' : `${picked.label} jamaat has started.`;
     let told = 0;

@@ -3,8 +3,6 @@ import { ONLY_NAMAZ_CALLER } from '../../core/store';
 import { confirm, toast } from '../common';
 import { jamaatCallText } from './namaz_texts';
 
-/** A call is refused within this many whole minutes of the last one, either way. */
-const CALL_GAP_MINUTES = 5;
 /** The hint under the jamaat button and inside the question. */
 export const JAMAAT_HINT = 'Everyone who takes namaz reminders is told at once, on the PC and the phone, with the tone.';
 
@@ -23,8 +21,7 @@ export async function announceJamaat(store: AppStore, alive: () => boolean = () 
     toast(ONLY_NAMAZ_CALLER);
     return;
   }
-  const called = store.jamaatCalledAt;
-  if (called !== null && Math.abs(Math.trunc((Date.now() - called.getTime()) / 60_000)) < CALL_GAP_MINUTES) {
+  if (store.jamaatCalledLately) {
     toast(jamaatCallText(-1));
     return;
   }
