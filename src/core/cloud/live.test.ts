@@ -3,7 +3,7 @@ import { post } from '../../../test-server/test_client';
 import type { JsonObject } from '../models/json';
 import { Client } from '../models/setup';
 import { cloudRig, COMPANY, exchanges, settled, until, type CloudRig, type Device } from '../../test_support/cloud';
-import { CONNECTION_LOST, TOO_SLOW } from './errors';
+import { CONNECTION_LOST, SYNC_PROBLEM, TOO_SLOW } from './errors';
 
 
 const client = (id: string, name: string) => new Client({ id, name }).toJson();
@@ -133,7 +133,7 @@ describe('the live channel', () => {
     expect(cloud.syncing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect(cloud.statusText).toBe(TOO_SLOW);
+    expect(cloud.statusText).toBe(SYNC_PROBLEM + TOO_SLOW);
     await until(() => !cloud.live && cloud.reconnectTimer !== null, 'the closed socket');
     rig.server.control.faults.liveSync = 'answer';
     await vi.advanceTimersByTimeAsync(5_000);

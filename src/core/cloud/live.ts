@@ -8,7 +8,7 @@
 import { isJsonObject, type Json, type JsonObject } from '../models/json';
 import type { LiveSocket } from '../../platform/net';
 import { liveAddress, serverAddressProblem } from './config';
-import { CloudError, TOO_SLOW } from './errors';
+import { TOO_SLOW } from './errors';
 import { APP_IDENT, CONNECT_TIMEOUT_MS } from './http';
 import { Cloud, installCloudOps } from './link';
 
@@ -20,10 +20,14 @@ export const LIVE_ANSWER_MS = 30_000;
 export const RECONNECT_FIRST_S = 5;
 export const RECONNECT_MAX_S = 60;
 
-/** The failure of a live request that got no answer in time; the sync run closes the socket for it. */
-export class LiveTimeout extends CloudError {
+/**
+ * The failure of a live request that got no answer in time. Not a `CloudError`: the sync run
+ * tells it as a "Sync problem: " with this text, and closes the socket for it.
+ */
+export class LiveTimeout extends Error {
   constructor() {
     super(TOO_SLOW);
+    this.name = 'LiveTimeout';
   }
 }
 
