@@ -1,4 +1,5 @@
 /** The office store with all its operations. Import the store from here, never from its parts. */
+import './lists';
 import './numbers';
 import './visibility';
 import './client_search';
@@ -26,6 +27,7 @@ import './bulk';
 
 export { AppStore, DATA_FILE, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, baseName, type Jamaat, type StoreOptions } from './app_store';
 export { prefixOf } from './numbers';
+export { ONLY_OWNER_CHANGES_LIST } from './lists';
 export { fold, NameKey, foldIncludes } from './client_search';
 export { isMyDayFor, settingOf } from './visibility';
 export { NOTICES_KEPT, type NotifyOptions } from './inbox';

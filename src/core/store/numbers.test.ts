@@ -32,7 +32,7 @@ describe('list letters', () => {
   });
 
   it('setListLetters keeps A-Z and 0-9, at most four', () => {
-    const s = office().withAdmin('Asad').withList('Audit').build();
+    const s = office().withAdmin('Asad').withList('Audit').signedInAs('Asad').build();
     s.setListLetters(s.lists[0], 'i.t.-2024');
     expect(s.lists[0].code).toBe('IT20');
     s.setListLetters(s.lists[0], 'éèê');

@@ -3,6 +3,7 @@ import { dayStamp } from '../dates';
 import { fnv1a } from '../models/ids';
 import type { TaskList } from '../models/setup';
 import { AppStore, installOps } from './app_store';
+import { ONLY_OWNER_CHANGES_LIST } from './lists';
 
 /** Words left out when letters are taken from a list's name. */
 const SMALL_WORDS = new Set(['and', 'of', 'the', 'for']);
@@ -72,14 +73,19 @@ const numberOps = {
     return this.lists.filter((l) => l.id !== list.id && !l.personal && this.lettersOf(l) === mine);
   },
 
-  /** Sets a list's own code (A-Z and 0-9, at most four), audits it and saves. */
-  setListLetters(this: AppStore, list: TaskList, value: string): void {
+  /**
+   * Sets an office list's own code (A-Z and 0-9, at most four), audits it and saves; for the
+   * list's owner and the admins. The refusal, or null.
+   */
+  setListLetters(this: AppStore, list: TaskList, value: string): string | null {
+    if (!this.mayChangeList(list) || list.personal) return ONLY_OWNER_CHANGES_LIST;
     list.code = value
       .toUpperCase()
       .replace(/[^A-Z0-9]/g, '')
       .slice(0, MAX_CODE);
     this.audit(`set the task letters of list "${list.name}" to ${this.lettersOf(list)}`);
     this.changed();
+    return null;
   },
 
   /** Gives every old activity line without an id its id from a hash of its time, user and text. */

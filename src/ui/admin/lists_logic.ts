@@ -7,7 +7,7 @@
 import { statusLabels, TASK_STATUSES } from '../../core/models/enums';
 import { newId } from '../../core/models/ids';
 import { SavedFilter, TaskTemplate, type TaskList } from '../../core/models/setup';
-import type { AppStore } from '../../core/store';
+import { ONLY_OWNER_CHANGES_LIST, type AppStore } from '../../core/store';
 import { TASK_TYPES } from '../detail/detail_logic';
 
 // -- Lists ----------------------------------------------------------------------------------
@@ -20,20 +20,14 @@ export function listSubtitle(list: TaskList): string {
 
 /** Whether the signed-in member may rename, re-letter and share the list: its owner or an admin. */
 export function mayChangeList(store: AppStore, list: TaskList): boolean {
-  return store.isAdmin || (store.currentUserId !== null && list.ownerId === store.currentUserId);
+  return store.mayChangeList(list);
 }
 
-/** The refusal of a list change by someone who may not make it. */
-export const ONLY_OWNER_CHANGES_LIST = 'Only the owner of the list or an admin can change it.';
+export { ONLY_OWNER_CHANGES_LIST };
 
 /** Renames the list to the trimmed text; blank text changes nothing. The refusal, or none. */
 export function renameList(store: AppStore, list: TaskList, typed: string): string | null {
-  if (!mayChangeList(store, list)) return ONLY_OWNER_CHANGES_LIST;
-  const name = typed.trim();
-  if (name === '' || name === list.name) return null;
-  list.name = name;
-  store.changed();
-  return null;
+  return store.renameList(list, typed);
 }
 
 /**
@@ -41,8 +35,8 @@ export function renameList(store: AppStore, list: TaskList, typed: string): stri
  * afterwards, or the refusal, or none.
  */
 export function letterList(store: AppStore, list: TaskList, typed: string): string | null {
-  if (!mayChangeList(store, list) || list.personal) return ONLY_OWNER_CHANGES_LIST;
-  store.setListLetters(list, typed);
+  const refusal = store.setListLetters(list, typed);
+  if (refusal !== null) return refusal;
   const other = store.sameLetters(list)[0];
   if (other === undefined) return null;
   const letters = store.lettersOf(list);
@@ -51,10 +45,7 @@ export function letterList(store: AppStore, list: TaskList, typed: string): stri
 
 /** Shares an office list with exactly the ticked members. The refusal, or none. */
 export function shareList(store: AppStore, list: TaskList, ids: readonly string[]): string | null {
-  if (!mayChangeList(store, list) || list.personal) return ONLY_OWNER_CHANGES_LIST;
-  list.memberIds = [...ids];
-  store.changed();
-  return null;
+  return store.shareList(list, ids);
 }
 
 // -- Templates ------------------------------------------------------------------------------
