@@ -202,4 +202,26 @@ describe('signing in from the gate', () => {
     expect(server.control.sessions('gate-co')).toHaveLength(1);
     await page.context().close();
   });
+
+  it('a device used alone signs in from Settings: "Signed in." is told while the office data comes', async () => {
+    const page = await open();
+    await page.getByText('Try it on this device only (no company)').click();
+    await button(page, 'Start on this device').click();
+    await page.getByRole('dialog').getByRole('textbox').fill('Tariq');
+    await page.getByRole('dialog').getByRole('textbox').press('Enter');
+    await page.getByText('Settings', { exact: true }).click();
+    await page.getByText('This device is working on its own.', { exact: false }).waitFor();
+    await button(page, 'Sign in to your company').click();
+    const d = page.getByRole('dialog', { name: 'Sign in to your company' });
+    await d.getByLabel('Company code').fill('kta');
+    await d.getByLabel('Your name').fill('Tariq');
+    await d.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await button(d, 'Sign in').click();
+    await page.getByText('Signed in.', { exact: true }).waitFor();
+    await button(page, 'Later').click();
+    // Settings again, now with the office's data and the live channel.
+    await page.getByText('Connected and up to date').waitFor();
+    await page.getByText(/^Karachi Tax Associates {2}· {2}Last sync: /).waitFor();
+    await page.context().close();
+  });
 });

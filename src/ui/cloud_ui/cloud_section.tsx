@@ -12,7 +12,7 @@ import type { AppStore } from '../../core/store';
 import { Avatar, confirm, pickUsers, toast, useAlive } from '../common';
 import { useCloud, useStore } from '../state';
 import { VaultLockedBox } from '../vault_ui/vault_locked_box';
-import { cloudSignIn, cloudSignUp } from './account_dialogs';
+import { aliveOrSignedIn, cloudSignIn, cloudSignUp } from './account_dialogs';
 import { deleteAccountProblem, deleteCompanyProblem, passwordProblem } from './checks';
 import { _formJob, failureSentence } from './form_dialog';
 import { CONNECTED, OFFLINE, deleteAccountIntro, deleteCompanyIntro, deviceRow, ownerCandidates, passwordIntro, passwordRows, passwordTitle, syncLine } from './section_logic';
@@ -36,7 +36,7 @@ export function CloudSection() {
   const cloud = useCloud();
   const alive = useAlive();
   if (cloud === null) return null;
-  if (!cloud.on) return <SignedOut cloud={cloud} alive={alive} />;
+  if (!cloud.on) return <SignedOut cloud={cloud} alive={aliveOrSignedIn(cloud, alive)} />;
   const admin = store.isAdmin;
   return (
     <Stack spacing={2}>

@@ -6,7 +6,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import type { Cloud } from '../../core/cloud';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
-import { cloudForgot, cloudNewCompany, cloudSignIn, cloudSignUp } from '../cloud_ui';
+import { aliveOrSignedIn, cloudForgot, cloudNewCompany, cloudSignIn, cloudSignUp } from '../cloud_ui';
 import { askText, Avatar, toast, useAlive } from '../common';
 import { useCloud, useStore } from '../state';
 import { enterAs, WRONG_PIN } from './enter';
@@ -55,13 +55,9 @@ export function _SignIn() {
   );
 }
 
-/**
- * The four ways into the company server. A company set up or registered from here has a person
- * at once, so the gate gives way to the home shell while the dialog closes: its closing toast
- * (for a registration, the company code the staff need) is still shown there.
- */
+/** The four ways into the company server. */
 function CompanyWays({ cloud, alive: gateShown }: { cloud: Cloud; alive: () => boolean }) {
-  const alive = () => gateShown() || cloud.on;
+  const alive = aliveOrSignedIn(cloud, gateShown);
   return (
     <Stack spacing={1.5} sx={{ pt: 1 }}>
       <Button variant="contained" size="large" startIcon={<CloudOutlinedIcon />} onClick={() => void cloudSignIn(cloud, alive)}>
