@@ -486,6 +486,19 @@ describe('who may do what', () => {
     expect(s.awaitsMe(t)).toBe(false);
   });
 
+  it.each([
+    // signed in, task made by, may switch the need for approval
+    ['Ali', 'Ali', true],
+    ['Bilal', 'Ali', false],
+    ['Sana', 'Ali', true],
+    ['Carl', 'Ali', false],
+  ] as const)('%s on a task made by %s may switch its need for approval: %s', (who, by, may) => {
+    const { s, t } = desk(who, { by });
+    t.needsApproval = false;
+    expect(s.setNeedsApproval(t, true)).toBe(may);
+    expect(t.needsApproval).toBe(may);
+  });
+
   it('nobody signed in may approve nothing', () => {
     const { s, t } = desk('Ali');
     s.currentUserId = null;

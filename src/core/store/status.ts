@@ -181,6 +181,18 @@ const statusOps = {
     return creator === null || !creator.active || creator.role === 'staff';
   },
 
+  /** Whether the signed-in user may switch the task's need for approval: a manager or the task's creator. */
+  maySwitchApproval(this: AppStore, task: Task): boolean {
+    return this.isManager || (this.currentUserId !== null && task.createdBy === this.currentUserId);
+  },
+
+  /** Switches whether completing the task needs approval, for those who may; false when refused. */
+  setNeedsApproval(this: AppStore, task: Task, on: boolean): boolean {
+    if (!this.maySwitchApproval(task)) return false;
+    if (task.needsApproval !== on) this.edit(task, () => (task.needsApproval = on));
+    return true;
+  },
+
   /** Whether completing the office task needs its active creator's approval, which the user cannot give. */
   needsCreatorOk(this: AppStore, task: Task): boolean {
     if (this.isPersonalTask(task) || this.canApprove(task)) return false;

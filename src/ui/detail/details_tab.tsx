@@ -70,9 +70,8 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
   const store = useStore();
   const alive = useAlive();
   const personal = store.isPersonalTask(task);
-  const me = store.currentUserId;
   const names = (ids: readonly string[]) => ids.map((id) => store.userName(id)).join(', ');
-  const canSwitchApproval = store.isManager || (me !== null && task.createdBy === me);
+  const canSwitchApproval = store.maySwitchApproval(task);
   const priority = PRIORITY_CHOICES.find((p) => p.value === task.priority) ?? PRIORITY_CHOICES[1];
 
   const chooseClient = async () => {
@@ -249,7 +248,7 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
           edge="end"
           checked={task.needsApproval}
           disabled={!canSwitchApproval}
-          onChange={(e) => store.edit(task, () => (task.needsApproval = e.target.checked))}
+          onChange={(e) => store.setNeedsApproval(task, e.target.checked)}
           slotProps={{ input: { 'aria-labelledby': `approval-${task.id}` } }}
         />
       </ListItem>
@@ -283,7 +282,7 @@ export function DetailsTab({ task, client, stepText, onStepText, files, pickFile
         <Button variant="outlined" startIcon={<Share />} onClick={() => void shareOut(files, task, { text: taskShareText(store, task) })}>
           Share task (WhatsApp...)
         </Button>
-        {/* The letters of notices come with the notice work; until then the button is left out. */}
+        {/* Letters are for notices, by those who work on them. */}
         {task.isNotice && task.deletedAt === null && !store.isViewerOnly(task) && chooseLetter !== null && (
           <Button variant="outlined" startIcon={<Description />} onClick={() => void chooseLetter?.(store, task, alive)}>
             Prepare a letter (Word)...
