@@ -305,6 +305,7 @@ describe('namaz settings', () => {
 
     // Asr from 4:30 pm to 4:45 pm through the time picker.
     await d.getByRole('button', { name: 'Asr jamaat time 4:30 pm' }).click();
+    await page.getByRole('dialog').last().getByText('Asr jamaat time', { exact: true }).waitFor();
     await page.getByRole('textbox', { name: 'Minute' }).fill('45');
     await page.getByRole('dialog').last().getByRole('button', { name: 'OK' }).click();
     await d.getByRole('button', { name: 'Asr jamaat time 4:45 pm' }).waitFor();

@@ -164,8 +164,8 @@ function DayCell(props: { day: Date; selected: boolean; today: boolean; disabled
   );
 }
 
-/** The clock dialog: hour, minute and AM/PM, opened at `start`. */
-export function TimeDialog({ control, start }: { control: DialogControl<ClockTime | undefined>; start: ClockTime }) {
+/** The clock dialog: hour, minute and AM/PM, opened at `start`, under the line `help` (else "Select time"). */
+export function TimeDialog({ control, start, help }: { control: DialogControl<ClockTime | undefined>; start: ClockTime; help?: string }) {
   const [hour, setHour] = useState(String(start.hour % 12 === 0 ? 12 : start.hour % 12));
   const [minute, setMinute] = useState(String(start.minute).padStart(2, '0'));
   const [pm, setPm] = useState(start.hour >= 12);
@@ -180,7 +180,7 @@ export function TimeDialog({ control, start }: { control: DialogControl<ClockTim
       >
         <Box sx={{ px: 3, pt: 2 }}>
           <Typography variant="overline" color="text.secondary">
-            Select time
+            {help ?? 'Select time'}
           </Typography>
         </Box>
         <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>

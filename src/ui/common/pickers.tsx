@@ -25,10 +25,10 @@ export function pickDate(start?: Date | null): Promise<Date | undefined> {
   return openDialog<Date | undefined>((control) => <DateDialog control={control} start={from} />, undefined);
 }
 
-/** The clock, opened at `start` or 10:00; the chosen hour (0 to 23) and minute. */
-export function pickTime(start?: ClockTime | null): Promise<ClockTime | undefined> {
+/** The clock, opened at `start` or 10:00, with `help` (else "Select time") above it; the chosen hour (0 to 23) and minute. */
+export function pickTime(start?: ClockTime | null, options: { help?: string } = {}): Promise<ClockTime | undefined> {
   const from = start ?? DEFAULT_TIME;
-  return openDialog<ClockTime | undefined>((control) => <TimeDialog control={control} start={from} />, undefined);
+  return openDialog<ClockTime | undefined>((control) => <TimeDialog control={control} start={from} help={options.help} />, undefined);
 }
 
 /** The calendar, then the clock; the chosen day and time (seconds 0), or undefined when either was cancelled. */

@@ -142,7 +142,7 @@ function NamazDialog({ control, store }: { control: DialogControl<void>; store: 
                     startIcon={<AccessTime />}
                     aria-label={`${prayer.label} jamaat time ${clockText(minutes)}`}
                     onClick={async () => {
-                      const time = await pickTime({ hour: Math.floor(minutes / 60), minute: minutes % 60 });
+                      const time = await pickTime({ hour: Math.floor(minutes / 60), minute: minutes % 60 }, { help: `${prayer.label} jamaat time` });
                       if (time === undefined || !alive()) return;
                       const chosen = time.hour * 60 + time.minute;
                       save((p) => p.times.set(prayer.key, chosen), `set the ${prayer.label} jamaat to ${clockText(chosen)}`);
