@@ -367,7 +367,7 @@ describe('the store hooks', () => {
   it('a jamaat in front shows a card that never enters the inbox, with the tone when the prayer sound is on; behind nothing', async () => {
     const onNamaz = namazHook(store, { show: (n) => cards.push(n) }, prayer);
     const now = localDate(2025, 2, 5, 13, 20);
-    const jamaat = { key: 'zuhr', label: 'Zuhr', at: localDate(2025, 2, 5, 13, 30) };
+    const jamaat = { key: 'zuhr', label: 'Zuhr', time: localDate(2025, 2, 5, 13, 30) };
     processState.inForeground = false;
     onNamaz(jamaat, now);
     await settle();

@@ -250,7 +250,7 @@ export function namazHook(store: AppStore, alerts: AlertCards, prayer: PrayerPla
       new AppNotice({
         id: NAMAZ_NOTICE_PREFIX + jamaat.key,
         userId: store.currentUserId ?? '',
-        text: prayer.text(jamaat.label, jamaat.at, now),
+        text: prayer.text(jamaat.label, jamaat.time, now),
         taskId: null,
         at: Instant.fromDate(now),
         read: true,

@@ -147,7 +147,7 @@ async function start() {
   Sounds.use(recordingOutput);
   store.onNamaz = (jamaat, now) => {
     const el = document.querySelector('[data-testid="reminder"]');
-    if (el) el.textContent = `reminder ${jamaat.key}: ${namazText(jamaat.label, jamaat.at, now)}`;
+    if (el) el.textContent = `reminder ${jamaat.key}: ${namazText(jamaat.label, jamaat.time, now)}`;
   };
   const nav = new Nav();
   createRoot(root).render(

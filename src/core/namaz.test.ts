@@ -108,7 +108,7 @@ describe("a day's jamaats", () => {
     plan.times.set('isha', 360);
     plan.times.set('maghrib', 0);
     const day = plan.forDay(THURSDAY);
-    expect(day.map((j) => [j.key, j.label, j.at.getTime()])).toEqual([
+    expect(day.map((j) => [j.key, j.label, j.time.getTime()])).toEqual([
       ['maghrib', 'Maghrib', localDate(2025, 2, 6, 0, 0).getTime()],
       ['fajr', 'Fajr', localDate(2025, 2, 6, 6, 0).getTime()],
       ['isha', 'Isha', localDate(2025, 2, 6, 6, 0).getTime()],
@@ -121,7 +121,7 @@ describe("a day's jamaats", () => {
     process.env.TZ = 'America/New_York';
     const plan = new NamazPlan();
     for (const day of [localDate(2025, 2, 9), localDate(2025, 10, 2)]) {
-      const at = plan.forDay(day).map((j) => [j.at.getDate(), j.at.getHours(), j.at.getMinutes()]);
+      const at = plan.forDay(day).map((j) => [j.time.getDate(), j.time.getHours(), j.time.getMinutes()]);
       expect(at).toEqual([
         [day.getDate(), 13, 30],
         [day.getDate(), 16, 30],

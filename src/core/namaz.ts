@@ -83,7 +83,7 @@ export function namazText(label: string, at: Date, now: Date): string {
 
 /** The key that marks a jamaat's reminder as given: "2025-03-07:zuhr:810". */
 export function reminderKey(day: Date, jamaat: Jamaat): string {
-  return `${dayStamp(day)}:${jamaat.key}:${minutesOf(jamaat.at)}`;
+  return `${dayStamp(day)}:${jamaat.key}:${minutesOf(jamaat.time)}`;
 }
 
 /** This device's offset of local time from UTC, in whole minutes. */
@@ -156,11 +156,11 @@ export class NamazPlan {
       if (prayer.key === JUMA && !friday) continue;
       if (prayer.key === ZUHR && friday && this.enabled.has(JUMA)) continue;
       const minutes = this.timeOf(prayer.key);
-      const at = localDate(date.getFullYear(), date.getMonth(), date.getDate(), Math.floor(minutes / 60), minutes % 60);
-      out.push({ key: prayer.key, label: prayer.label, at });
+      const time = localDate(date.getFullYear(), date.getMonth(), date.getDate(), Math.floor(minutes / 60), minutes % 60);
+      out.push({ key: prayer.key, label: prayer.label, time });
     }
     // Stable: equal times keep the table's order.
-    return out.sort((a, b) => a.at.getTime() - b.at.getTime());
+    return out.sort((a, b) => a.time.getTime() - b.time.getTime());
   }
 }
 

@@ -40,7 +40,7 @@ export type OverdueAlerts = 'smart' | 'daily' | 'off';
 export interface Jamaat {
   key: string;
   label: string;
-  at: Date;
+  time: Date;
 }
 
 /** Where the store keeps its files. */

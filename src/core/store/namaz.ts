@@ -152,8 +152,8 @@ const namazOps = {
     const today = dayStamp(now) + ':';
     for (const jamaat of plan.forDay(now)) {
       if (off.has(jamaat.key)) continue;
-      const from = jamaat.at.getTime() - plan.lead * MINUTE_MS;
-      const until = jamaat.at.getTime() + REMINDER_AFTER_MINUTES * MINUTE_MS;
+      const from = jamaat.time.getTime() - plan.lead * MINUTE_MS;
+      const until = jamaat.time.getTime() + REMINDER_AFTER_MINUTES * MINUTE_MS;
       if (now.getTime() < from || now.getTime() >= until) continue;
       const key = reminderKey(now, jamaat);
       if (this.namazDone.includes(key)) continue;
@@ -191,7 +191,7 @@ const namazOps = {
     if (!plan.on) return false;
     return plan.forDay(now).some((j) => {
       const t = now.getTime();
-      return j.at.getTime() - plan.lead * MINUTE_MS <= t && t < j.at.getTime() + NEAR_MINUTES * MINUTE_MS;
+      return j.time.getTime() - plan.lead * MINUTE_MS <= t && t < j.time.getTime() + NEAR_MINUTES * MINUTE_MS;
     });
   },
 
@@ -227,7 +227,7 @@ function nearestJamaat(jamaats: readonly Jamaat[], now: Date): Jamaat | null {
   let best: Jamaat | null = null;
   let bestDistance = Infinity;
   for (const j of jamaats) {
-    const distance = Math.abs(minutesBetween(j.at, now));
+    const distance = Math.abs(minutesBetween(j.time, now));
     if (distance <= CALL_NAMES_WITHIN_MINUTES && distance < bestDistance) {
       best = j;
       bestDistance = distance;

@@ -201,7 +201,7 @@ function NamazDialog({ control, store }: { control: DialogControl<void>; store: 
                 const hook = store.onNamaz;
                 if (hook === null) return;
                 const now = new Date();
-                hook({ key: 'test', label: 'Zuhr', at: new Date(now.getTime() + plan.lead * 60_000) }, now);
+                hook({ key: 'test', label: 'Zuhr', time: new Date(now.getTime() + plan.lead * 60_000) }, now);
               }}
             >
               Show me a reminder now

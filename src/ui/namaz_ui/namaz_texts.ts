@@ -19,7 +19,7 @@ export function namazSummary(store: AppStore, now: Date = new Date()): string {
   if (store.myNamazOff.has(ALL_PRAYERS)) return 'Off for me.';
   const wanted = plan.forDay(now).filter((j) => store.wantsNamaz(j.key));
   if (wanted.length === 0) return 'No reminders for me today.';
-  return wanted.map((j) => `${j.label} ${clockText(minutesOf(j.at))}`).join(' · ');
+  return wanted.map((j) => `${j.label} ${clockText(minutesOf(j.time))}`).join(' · ');
 }
 
 /** What a jamaat call's result says: -1 too soon, 0 nobody, else how many were told. */
