@@ -140,12 +140,6 @@ export function sidebarCounts(store: AppStore, today: Date = new Date()): Sideba
   return c;
 }
 
-/** The signed-in user is the office's billing person. */
-export function isBillingPerson(store: AppStore): boolean {
-  const person = store.billingPerson;
-  return person !== null && person.id === store.currentUserId;
-}
-
 /** The CSS colour of a 32-bit ARGB list colour. */
 export function listColour(argb: number): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -195,7 +189,7 @@ export function sidebarRows(store: AppStore, c: SidebarCounts): SidebarRow[] {
   entry('Clients', 'clients', 'clients');
   entry('Notices register', 'notices', 'notices');
   if (manager) entry('Billing', 'billing', 'billing', c.unpaidInvoices);
-  if (manager || isBillingPerson(store)) entry('To be billed', 'toBeBilled', 'toBeBilled', c.toBeBilled);
+  if (manager || store.isBillingPerson) entry('To be billed', 'toBeBilled', 'toBeBilled', c.toBeBilled);
 
   rows.push({ kind: 'heading', label: 'Lists' });
   if (store.isAdmin) rows.push({ kind: 'hint', text: 'Press and hold a list to rename it.' });
