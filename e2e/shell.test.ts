@@ -149,7 +149,7 @@ describe('sidebar', () => {
 });
 
 describe('views', () => {
-  it('reaches every view from the sidebar; views of later screens show their page frame', async () => {
+  it('reaches every view from the sidebar, each under its own title', async () => {
     const page = await open(1280);
     const views: [string, string][] = [
       ['My Day', 'My Day'],
