@@ -1,12 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server/server';
-import { launchBrowser, TIME_ZONE } from './browser';
+import type { TestServer } from '../test-server/server';
+import { startCompanyApp, type CompanyApp } from './company_app';
 
 /**
  * The company account section of Settings and the account dialogs, acted out in Chromium on
@@ -18,43 +13,27 @@ import { launchBrowser, TIME_ZONE } from './browser';
 const PW = { Ayesha: 'ayesha-pass-1', Bilal: 'bilal-pass-1', Sana: 'sana-pass-1', Tariq: 'tariq-pass-1' };
 type Person = keyof typeof PW;
 
-let outDir: string;
+let app: CompanyApp;
 let server: TestServer;
-let browser: Browser;
 const ids: Record<Person, string> = { Ayesha: 'u-ayesha', Bilal: 'u-bilal', Sana: 'u-sana', Tariq: 'u-tariq' };
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'tavo-accounts-page-'));
-  await build({
-    root: resolve('e2e/pages'),
-    base: './',
-    logLevel: 'error',
-    configFile: false,
-    plugins: [react()],
-    publicDir: false,
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/pages', 'accounts.html') } },
-  });
-  server = await startTestServer({ appDir: outDir });
+  app = await startCompanyApp({ page: 'accounts.html' });
+  server = app.server;
   const c = server.control;
   c.createCompany('acme', 'Acme Associates');
   await c.addUser('acme', { id: ids.Ayesha, name: 'Ayesha', role: 'admin', owner: true, email: 'ayesha@example.com', password: PW.Ayesha });
   await c.addUser('acme', { id: ids.Bilal, name: 'Bilal', role: 'admin', password: PW.Bilal });
   await c.addUser('acme', { id: ids.Sana, name: 'Sana', role: 'senior', password: PW.Sana });
   await c.addUser('acme', { id: ids.Tariq, name: 'Tariq', role: 'staff', password: PW.Tariq });
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 /** A fresh device: its own private storage and secrets. */
 async function open(): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1000, height: 900 } });
-  context.setDefaultTimeout(8000);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/accounts.html`);
+  const page = await app.device('/accounts.html', { width: 1000, height: 900, timeoutMs: 8000 });
   await page.getByRole('heading', { name: 'Company account' }).waitFor();
   return page;
 }

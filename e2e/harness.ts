@@ -25,15 +25,7 @@ export interface HarnessOptions {
  */
 export async function serveHarness(page: string, options: HarnessOptions = {}): Promise<Harness> {
   const outDir = await mkdtemp(join(tmpdir(), 'tavo-harness-'));
-  await build({
-    root: resolve('e2e/pages'),
-    base: './',
-    logLevel: 'error',
-    configFile: false,
-    plugins: [react()],
-    publicDir: options.publicFolder ? resolve('public') : false,
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/pages', page) } },
-  });
+  await buildTestPage(page, outDir, options);
   const { server, url } = await serveStatic(outDir);
   return {
     url: url + page,
@@ -43,4 +35,17 @@ export async function serveHarness(page: string, options: HarnessOptions = {}): 
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Builds one test page of e2e/pages (its .html file name) into `outDir`. */
+export async function buildTestPage(page: string, outDir: string, options: HarnessOptions = {}): Promise<void> {
+  await build({
+    root: resolve('e2e/pages'),
+    base: './',
+    logLevel: 'error',
+    configFile: false,
+    plugins: [react()],
+    publicDir: options.publicFolder ? resolve('public') : false,
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/pages', page) } },
+  });
 }

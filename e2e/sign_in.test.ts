@@ -1,13 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
 import { office } from '../src/test_support/office';
-import { startTestServer, type TestServer } from '../test-server/server';
-import { launchBrowser, TIME_ZONE } from './browser';
+import type { TestServer } from '../test-server/server';
+import { putOffice, startCompanyApp, type CompanyApp } from './company_app';
 
 /**
  * Signing in from the gate of the built app, which the test company server serves from its own
@@ -16,21 +11,12 @@ import { launchBrowser, TIME_ZONE } from './browser';
  */
 
 const PASSWORD = 'tariq-pass-1';
-let outDir: string;
+let app: CompanyApp;
 let server: TestServer;
-let browser: Browser;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'tavo-sign-in-app-'));
-  server = await startTestServer({ appDir: outDir });
-  const before = process.env.VITE_TAVO_SERVER;
-  process.env.VITE_TAVO_SERVER = server.url;
-  try {
-    await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_TAVO_SERVER;
-    else process.env.VITE_TAVO_SERVER = before;
-  }
+  app = await startCompanyApp();
+  server = app.server;
   // The company's data as its devices put it on the server: Asad's office with a task for Tariq.
   const c = server.control;
   c.createCompany('kta', 'Karachi Tax Associates');
@@ -40,26 +26,16 @@ beforeAll(async () => {
     .withList('Audit', { owner: 'Asad', members: ['Tariq'], code: 'AU' })
     .withTask('Audit', 'File the annual return', { id: 't1', by: 'asad', assignees: ['Tariq'] })
     .build();
-  for (const [key, text] of _snapshot(data, { userId: 'asad', vk: null, seal: null })) {
-    const { kind, id } = splitDocKey(key);
-    c.putDoc('kta', kind, id, JSON.parse(text));
-  }
-  data.dispose();
+  putOffice(server, 'kta', data, 'asad');
   await c.setPassword('kta', 'tariq', PASSWORD);
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 /** A device that has never been used: its own storage. */
 async function open(): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1280, height: 800 } });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
+  const page = await app.device('/');
   await button(page, 'Sign in to your company').waitFor();
   return page;
 }

@@ -1,13 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
 import { office } from '../src/test_support/office';
-import { startTestServer, type TestServer } from '../test-server/server';
-import { launchBrowser, TIME_ZONE } from './browser';
+import type { TestServer } from '../test-server/server';
+import { putOffice, startCompanyApp, type CompanyApp } from './company_app';
 
 /**
  * Two devices of one company, each a browser of its own on the built app that the test company
@@ -20,38 +15,22 @@ type Person = keyof typeof PASSWORDS;
 /** Sync is asynchronous: each step waits this long at most for the other device. */
 const STEP_MS = 12_000;
 
-let outDir: string;
+let app: CompanyApp;
 let server: TestServer;
-let browser: Browser;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'tavo-two-devices-app-'));
-  server = await startTestServer({ appDir: outDir });
-  const before = process.env.VITE_TAVO_SERVER;
-  process.env.VITE_TAVO_SERVER = server.url;
-  try {
-    await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_TAVO_SERVER;
-    else process.env.VITE_TAVO_SERVER = before;
-  }
+  app = await startCompanyApp();
+  server = app.server;
   // The company as its devices put it on the server: Asad's office with the list he shares with Ali.
   const c = server.control;
   c.createCompany('kta', 'Karachi Tax Associates');
   const data = office().withAdmin('Asad', { owner: true }).withStaff('Ali').withList('Audit', { owner: 'Asad', members: ['Ali'], code: 'AU' }).build();
-  for (const [key, text] of _snapshot(data, { userId: 'asad', vk: null, seal: null })) {
-    const { kind, id } = splitDocKey(key);
-    c.putDoc('kta', kind, id, JSON.parse(text));
-  }
-  data.dispose();
+  putOffice(server, 'kta', data, 'asad');
   await c.setPassword('kta', 'asad', PASSWORDS.Asad);
   await c.setPassword('kta', 'ali', PASSWORDS.Ali);
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
@@ -63,10 +42,7 @@ const messages = (page: Page) => pane(page).getByRole('log', { name: 'Messages' 
 
 /** A device never used before signs in from the gate and puts the battery tip aside. */
 async function signedIn(person: Person): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1280, height: 800 } });
-  context.setDefaultTimeout(STEP_MS);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
+  const page = await app.device('/', { timeoutMs: STEP_MS });
   await button(page, 'Sign in to your company').click();
   const d = page.getByRole('dialog', { name: 'Sign in to your company' });
   await d.getByLabel('Company code').fill('kta');

@@ -1,12 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server/server';
-import { launchBrowser, TIME_ZONE } from './browser';
+import type { TestServer } from '../test-server/server';
+import { startCompanyApp, type CompanyApp } from './company_app';
 
 /**
  * The vault prompts acted out in Chromium on e2e/pages/vault.tsx, which the test company server
@@ -18,39 +13,23 @@ const FIRST = 'tariq-pass-1';
 const SECOND = 'tariq-pass-2';
 const THIRD = 'tariq-pass-3';
 
-let outDir: string;
+let app: CompanyApp;
 let server: TestServer;
-let browser: Browser;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'tavo-vault-page-'));
-  await build({
-    root: resolve('e2e/pages'),
-    base: './',
-    logLevel: 'error',
-    configFile: false,
-    plugins: [react()],
-    publicDir: false,
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('e2e/pages', 'vault.html') } },
-  });
-  server = await startTestServer({ appDir: outDir });
+  app = await startCompanyApp({ page: 'vault.html' });
+  server = app.server;
   server.control.createCompany('acme', 'Acme Associates');
   await server.control.addUser('acme', { id: 'bilal', name: 'Bilal', role: 'admin' });
   await server.control.addUser('acme', { id: 'tariq', name: 'Tariq', role: 'staff', password: FIRST });
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 /** A fresh device: its own private storage and secrets. */
 async function device(): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1000, height: 800 } });
-  context.setDefaultTimeout(8000);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/vault.html`);
+  const page = await app.device('/vault.html', { width: 1000, height: 800, timeoutMs: 8000 });
   await page.getByRole('heading', { name: 'Personal tasks' }).waitFor();
   return page;
 }
