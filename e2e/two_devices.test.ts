@@ -35,7 +35,7 @@ afterAll(async () => {
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const pane = (page: Page) => page.getByRole('region', { name: 'Task' });
-const stage = (page: Page, name: string) => pane(page).getByRole('group', { name: 'Stages' }).getByRole('button', { name, exact: true });
+const stage = (page: Page, name: string, pressed?: boolean) => pane(page).getByRole('group', { name: 'Stages' }).getByRole('button', { name, exact: true, pressed });
 const tile = (page: Page, title: string) => page.getByTestId('tile-title').filter({ hasText: title });
 const alert = (page: Page, text: string) => page.getByRole('region', { name: 'Alerts' }).getByText(text, { exact: true });
 const messages = (page: Page) => pane(page).getByRole('log', { name: 'Messages' });
@@ -80,7 +80,7 @@ describe('two devices of one company', () => {
     expect(await pane(b).getByRole('heading', { level: 2 }).textContent()).toBe(`AU-1 · ${title}`);
     expect(await pane(b).getByRole('button', { name: /^Ali\b.*Assign to$/ }).count()).toBe(1);
     await stage(b, 'In progress').click();
-    await pane(b).getByRole('group', { name: 'Stages' }).getByRole('button', { name: 'In progress', pressed: true }).waitFor();
+    await stage(b, 'In progress', true).waitFor();
     await button(pane(b).getByRole('group', { name: 'Tabs' }), 'Chat').click();
     const field = pane(b).getByRole('textbox', { name: 'Message' });
     await field.fill('Page 3 of the statement is missing');
@@ -88,7 +88,7 @@ describe('two devices of one company', () => {
     await messages(b).getByText('Page 3 of the statement is missing', { exact: true }).waitFor();
 
     // Asad's open task follows: the stage, the chat and the notices, with nothing reloaded.
-    await pane(a).getByRole('group', { name: 'Stages' }).getByRole('button', { name: 'In progress', pressed: true }).waitFor();
+    await stage(a, 'In progress', true).waitFor();
     await alert(a, `Ali moved AU-1 to In progress: ${title}`).waitFor();
     await button(pane(a).getByRole('group', { name: 'Tabs' }), 'Chat (1)').click();
     await messages(a).getByText('Page 3 of the statement is missing', { exact: true }).waitFor();
@@ -108,13 +108,22 @@ describe('two devices of one company', () => {
       await b.reload();
       await tile(b, title).waitFor();
       expect(await button(b, 'Sign in to your company').count()).toBe(0);
+      await button(b, 'Notifications').click();
+      const notices = b.getByRole('dialog', { name: 'Notifications' });
+      await notices.getByText(`Asad assigned you AU-1: ${title}`, { exact: true }).waitFor();
+      await button(notices, 'Close').click();
+      await notices.waitFor({ state: 'detached' });
       await tile(b, title).click();
-      await pane(b).getByRole('group', { name: 'Stages' }).getByRole('button', { name: 'In progress', pressed: true }).waitFor();
+      await stage(b, 'In progress', true).waitFor();
       await button(pane(b).getByRole('group', { name: 'Tabs' }), 'Chat (1)').click();
       await messages(b).getByText('Page 3 of the statement is missing', { exact: true }).waitFor();
     } finally {
       server.control.faults.clear();
     }
+    // The server back, what Ali writes next reaches Asad without anyone reloading.
+    await pane(b).getByRole('textbox', { name: 'Message' }).fill('Found it in the email');
+    await pane(b).getByRole('textbox', { name: 'Message' }).press('Enter');
+    await messages(a).getByText('Found it in the email', { exact: true }).waitFor();
 
     // Signing out from Settings returns Ali's device to the gate and ends its session.
     await button(b, 'Settings').click();
