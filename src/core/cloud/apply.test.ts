@@ -378,6 +378,23 @@ describe('the merge helpers', () => {
     expect(JSON.stringify(merged.seen)).toBe('{"__proto__":"2","ali":"1"}');
   });
 
+  it('merge the steps of a task both sides changed step by step', () => {
+    const step = (id: string, done = false, title = id) => ({ id, title, done, assigneeId: null, due: null });
+    const agreed = [step('a'), step('b'), step('c')];
+    for (const [what, mine, theirs, merged] of [
+      ['two ticks on different steps', [step('a', true), step('b'), step('c')], [step('a'), step('b', true), step('c')], [step('a', true), step('b', true), step('c')]],
+      ['both add a step', [...agreed, step('m')], [...agreed, step('t')], [...agreed, step('m'), step('t')]],
+      ['a removal here, a tick there on another', [step('a'), step('c')], [step('a'), step('b'), step('c', true)], [step('a'), step('c', true)]],
+      ['removed there, unchanged here', [step('a', true), step('b'), step('c')], [step('a'), step('c')], [step('a', true), step('c')]],
+      ['both changed one step: this device wins', [step('a', true, 'A')], [step('a', false, 'Z'), step('b'), step('c')], [step('a', true, 'A')]],
+    ] as const) {
+      const result = _mergeEdited({ steps: [...mine] }, { steps: agreed }, { steps: [...theirs] }, false);
+      expect(result.steps, what).toEqual(merged);
+    }
+    // Not a list of steps with ids: this device's value, whole.
+    expect(_mergeEdited({ steps: [{ title: 'x' }] }, { steps: [] }, { steps: [step('a')] }, false).steps).toEqual([{ title: 'x' }]);
+  });
+
   it('encode as the snapshot does', () => {
     const store = keep(syncOffice());
     expect(_encode(store, 'client', store.clients[0])).toBe(snap(store).get('client:c1'));

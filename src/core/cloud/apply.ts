@@ -1,7 +1,8 @@
 /**
  * Putting the documents the company server sent into the store. Records are added, replaced,
- * merged and deleted; an edit made on this device since the agreed state survives key by key;
- * chat, log and reply lists that both sides may have grown are united; of two seen or done
+ * merged and deleted; an edit made on this device since the agreed state survives key by key
+ * (a task's steps step by step); chat, log and reply lists that both sides may have grown are
+ * united; of two seen or done
  * marks the later one stays. Chat and log lines whose task has not arrived wait (parked) until
  * it does. Then the task numbers are tidied and the store's change step runs once.
  *
@@ -118,12 +119,50 @@ export function _mergeEdited(local: JsonObject, agreed: JsonObject, result: Json
     } else if (MARK_KEYS.has(key) && isJsonObject(mine)) {
       setOwn(result, key, laterMarks(mine, result[key]));
     } else if (!sameJson(mine, agreed[key])) {
-      setOwn(result, key, mine);
+      setOwn(result, key, key === 'steps' ? _mergeSteps(mine, agreed[key], result[key]) : mine);
     }
   }
   // A key this device dropped since the agreement (one written only when set) is a local edit too.
   for (const key of Object.keys(agreed)) if (!Object.hasOwn(local, key)) delete result[key];
   return result;
+}
+
+/**
+ * The steps of a task that both this device and another changed since the agreement, merged step
+ * by step (by "id"): a step this device changed, added or removed stays as this device has it;
+ * every other step is as the other device sent it, its own additions included. Two people
+ * ticking different steps of one task at once both keep their tick. Lists that are not lists of
+ * steps with ids are taken from this device whole, as any other key.
+ */
+export function _mergeSteps(mine: Json, agreed: Json | undefined, theirs: Json | undefined): Json {
+  const base = stepsById(agreed ?? []);
+  const local = stepsById(mine);
+  const incoming = stepsById(theirs ?? []);
+  if (local === null || base === null || incoming === null) return mine;
+  const out: Json[] = [];
+  for (const [id, step] of local) {
+    const before = base.get(id);
+    if (before === undefined || !sameJson(step, before)) out.push(step);
+    else {
+      // Unchanged here: the other device's version, or gone when it removed the step.
+      const other = incoming.get(id);
+      if (other !== undefined) out.push(other);
+    }
+  }
+  // Steps the other device added; a step this device removed stays removed.
+  for (const [id, step] of incoming) if (!local.has(id) && !base.has(id)) out.push(step);
+  return out;
+}
+
+/** The steps of a list by their ids, in order; null when it is not a list of objects with distinct text ids. */
+function stepsById(list: Json): Map<string, JsonObject> | null {
+  if (!Array.isArray(list)) return null;
+  const out = new Map<string, JsonObject>();
+  for (const step of list) {
+    if (!isJsonObject(step) || typeof step.id !== 'string' || out.has(step.id)) return null;
+    out.set(step.id, step);
+  }
+  return out;
 }
 
 /** The items of `first`, then of `second`, each key once (the first occurrence wins), sorted by time (stable). */

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Announcement, BoardReply } from '../models/comms';
 import { Instant } from '../models/instant';
-import { ChatMessage, type Task } from '../models/task';
+import { ChatMessage, SubTask, type Task } from '../models/task';
 import { cloudRig, settled, until, type CloudRig, type Device } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
 
@@ -18,7 +18,7 @@ const at = (minutes: number) => T0.plusMicros(minutes * 60_000_000);
 function shared(b: OfficeBuilder): OfficeBuilder {
   return b
     .withList('Audit', { owner: 'Bilal', members: ['Tariq'] })
-    .withTask('Audit', 'File the return', { id: 'ta', by: 'bilal', assignees: ['Tariq'] })
+    .withTask('Audit', 'File the return', { id: 'ta', by: 'bilal', assignees: ['Tariq'], steps: ['s1', 's2', 's3'].map((id) => new SubTask({ id, title: id, done: false, assigneeId: null, due: null })) })
     .with((s) => s.announcements.push(new Announcement({ id: 'b1', userId: 'bilal', text: 'Office closed on Friday', at: at(0) })));
 }
 
@@ -65,12 +65,13 @@ describe('two devices through the server', () => {
     rig = null;
   });
 
-  it('keep both edits of one task, every chat message, the later seen marks and both replies', async () => {
+  it('keep both edits of one task, the step each one ticked, every chat message, the later seen marks and both replies', async () => {
     rig = await cloudRig();
     rig.server.control.faults.liveRefuse = true;
     const [a, b] = await twoDevices(rig);
 
     taskOf(a).title = 'File the 2024 return';
+    taskOf(a).steps[0].done = true;
     taskOf(a).chat.push(new ChatMessage({ id: 'm-a', userId: 'bilal', text: 'Papers are in', at: at(5), filePath: null, replyTo: null }));
     taskOf(a).seen.set('bilal', at(6).toText());
     taskOf(a).seen.set('tariq', at(1).toText());
@@ -78,6 +79,7 @@ describe('two devices through the server', () => {
     a.store.changed();
 
     taskOf(b).note = 'Ask for the bank statement';
+    taskOf(b).steps[2].done = true;
     taskOf(b).chat.push(new ChatMessage({ id: 'm-b', userId: 'tariq', text: 'Which year?', at: at(4), filePath: null, replyTo: null }));
     taskOf(b).seen.set('tariq', at(7).toText());
     postOf(b).replies.push(new BoardReply({ id: 'r-b', userId: 'tariq', text: 'Will come', at: at(2) }));
@@ -87,6 +89,7 @@ describe('two devices through the server', () => {
     expect(officeDocs(a)).toEqual(officeDocs(b));
     const task = taskOf(b);
     expect([task.title, task.note]).toEqual(['File the 2024 return', 'Ask for the bank statement']);
+    expect(task.steps.map((st) => st.done)).toEqual([true, false, true]);
     expect(task.chat.map((m) => m.id)).toEqual(['m-b', 'm-a']);
     expect(Object.fromEntries(task.seen)).toEqual({ bilal: at(6).toText(), tariq: at(7).toText() });
     expect(postOf(a).replies.map((r) => r.id)).toEqual(['r-b', 'r-a']);
