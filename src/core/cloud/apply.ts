@@ -2,9 +2,9 @@
  * Putting the documents the company server sent into the store. Records are added, replaced,
  * merged and deleted; an edit made on this device since the agreed state survives key by key
  * (a task's steps step by step); chat, log and reply lists that both sides may have grown are
- * united; of two seen or done
- * marks the later one stays. Chat and log lines whose task has not arrived wait (parked) until
- * it does. Then the task numbers are tidied and the store's change step runs once.
+ * united; of two seen or done marks the later one stays. Chat and log lines whose task has not
+ * arrived wait (parked) until it does. Then the task numbers are tidied and the store's change
+ * step runs once.
  *
  * A document that cannot be read is left out with its reason and changes nothing: the local
  * record and its agreed text stay as they were, so no data is lost and the rest of the answer
