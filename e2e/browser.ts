@@ -87,3 +87,20 @@ export function closeServer(server: Server): Promise<void> {
     server.close(() => ok());
   });
 }
+
+/**
+ * Opens the gate's "Try it on this device only (no company)" section and waits until it has
+ * finished opening: while it unfolds its buttons move, and a tap then may come down on one
+ * element and up on another.
+ */
+export async function openOnThisDevice(page: Page): Promise<void> {
+  await page.getByText('Try it on this device only (no company)').click();
+  const first = page.getByRole('region').getByRole('button').first();
+  let before = await first.boundingBox();
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(100);
+    const now = await first.boundingBox();
+    if (now !== null && before !== null && now.y === before.y && now.height === before.height) return;
+    before = now;
+  }
+}

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { office } from '../src/test_support/office';
 import type { TestServer } from '../test-server/server';
+import { openOnThisDevice } from './browser';
 import { putOffice, startCompanyApp, type CompanyApp } from './company_app';
 
 /**
@@ -116,7 +117,7 @@ describe('signing in from the gate', () => {
       expect(await page.getByRole('dialog').count()).toBe(0);
       await expect.poll(() => mine().length).toBe(0);
       // The untouched device offers to start alone again, not the people of any office.
-      await page.getByText('Try it on this device only (no company)').click();
+      await openOnThisDevice(page);
       await button(page, 'Start on this device').waitFor();
     } finally {
       server.control.faults.clear();
@@ -181,7 +182,7 @@ describe('signing in from the gate', () => {
 
   it('a device used alone signs in from Settings: "Signed in." is told while the office data comes', async () => {
     const page = await open();
-    await page.getByText('Try it on this device only (no company)').click();
+    await openOnThisDevice(page);
     await button(page, 'Start on this device').click();
     await page.getByRole('dialog').getByRole('textbox').fill('Tariq');
     await page.getByRole('dialog').getByRole('textbox').press('Enter');

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveStatic } from '../scripts/serve';
 import { Instant } from '../src/core/models/instant';
 import { taskRecord } from '../src/test_support/task_record';
-import { closeServer, distDir, launchBrowser, TIME_ZONE } from './browser';
+import { closeServer, distDir, launchBrowser, openOnThisDevice, TIME_ZONE } from './browser';
 
 /** Light and dark page backgrounds of the office blue's scheme (surface). */
 const LIGHT_BACKGROUND = 'rgb(250, 248, 255)';
@@ -134,7 +134,7 @@ async function editStoredOffice(page: Page, change: (o: StoredOffice) => void, o
 
 /** On the gate: starts an office on this device with that name. */
 async function startOnThisDevice(page: Page, name: string): Promise<void> {
-  await page.getByText('Try it on this device only (no company)').click();
+  await openOnThisDevice(page);
   await page.getByRole('button', { name: 'Start on this device' }).click();
   await page.getByRole('textbox', { name: 'Your name' }).fill(name);
   await page.getByRole('button', { name: 'OK' }).click();
@@ -154,7 +154,7 @@ describe('the first start and the sign-in gate', () => {
     const page = await freshPage();
     await page.getByRole('heading', { name: 'Tavo Office' }).waitFor();
     expect(await gateShown(page)).toBe(true);
-    await page.getByText('Try it on this device only (no company)').click();
+    await openOnThisDevice(page);
     await page.getByRole('button', { name: 'Start on this device' }).click();
     await page.getByRole('textbox', { name: 'Your name' }).fill('   ');
     await page.getByRole('button', { name: 'OK' }).click();
@@ -208,7 +208,7 @@ describe('the first start and the sign-in gate', () => {
       o.currentUserId = null;
       o.users[0].pin = '2468';
     });
-    await page.getByText('Try it on this device only (no company)').click();
+    await openOnThisDevice(page);
     await page.getByRole('button', { name: /Sana Malik/ }).click();
     const pin = page.getByRole('textbox', { name: 'PIN for Sana Malik' });
     await pin.fill('1357');

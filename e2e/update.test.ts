@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-server/server';
-import { distDir, launchBrowser, TIME_ZONE } from './browser';
+import { distDir, launchBrowser, openOnThisDevice, TIME_ZONE } from './browser';
 
 /**
  * The app as an installable web app: served by the company server from its own origin (a copy
@@ -90,7 +90,7 @@ async function writeStored(page: Page, path: string, text: string): Promise<void
  */
 async function officeOnThisServer(page: Page): Promise<void> {
   await page.goto(`${server.url}/`);
-  await page.getByText('Try it on this device only (no company)').click();
+  await openOnThisDevice(page);
   await page.getByRole('button', { name: 'Start on this device' }).click();
   await page.getByRole('textbox', { name: 'Your name' }).fill('Asad');
   await page.getByRole('button', { name: 'OK' }).click();
