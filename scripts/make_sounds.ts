@@ -76,9 +76,9 @@ const TONES: Record<Sound, { seconds: number; tones: Tone[]; pulses?: [number, n
 };
 
 function render(sound: Sound): Float64Array {
-  const spec = TONES[sound];
-  const samples = new Float64Array(Math.round(spec.seconds * RATE));
-  for (const t of spec.tones) {
+  const tune = TONES[sound];
+  const samples = new Float64Array(Math.round(tune.seconds * RATE));
+  for (const t of tune.tones) {
     const start = Math.round(t.at * RATE);
     const count = Math.round(t.length * RATE);
     for (let i = 0; i < count && start + i < samples.length; i++) {
@@ -90,7 +90,7 @@ function render(sound: Sound): Float64Array {
       samples[start + i] += t.gain * attack * release * v;
     }
   }
-  for (const [at, length] of spec.pulses ?? []) buzzPulse(samples, at, length);
+  for (const [at, length] of tune.pulses ?? []) buzzPulse(samples, at, length);
   return samples;
 }
 

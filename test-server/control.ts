@@ -72,12 +72,12 @@ export class Control {
   }
 
   /** Adds a user document (and a password) as an admin's device would; returns the id. */
-  async addUser(code: string, spec: UserSpec): Promise<string> {
+  async addUser(code: string, user: UserSpec): Promise<string> {
     const company = this.company(code);
-    const id = spec.id ?? newId();
-    const doc = userDoc({ id, name: spec.name, role: spec.role ?? 'staff', active: spec.active ?? true, email: spec.email ?? '', owner: spec.owner ?? false });
+    const id = user.id ?? newId();
+    const doc = userDoc({ id, name: user.name, role: user.role ?? 'staff', active: user.active ?? true, email: user.email ?? '', owner: user.owner ?? false });
     this.state.commit(company, null, () => company.docs.write('user', id, doc));
-    if (spec.password !== undefined) await setPasswordOf(this.state, company, id, spec.password);
+    if (user.password !== undefined) await setPasswordOf(this.state, company, id, user.password);
     return id;
   }
 
@@ -154,8 +154,8 @@ export class Control {
   }
 
   /** Publishes a new build and tells every live device ("update"). */
-  publishUpdate(spec: UpdateSpec): JsonObject {
-    const reply = this.state.updates.publish(spec);
+  publishUpdate(update: UpdateSpec): JsonObject {
+    const reply = this.state.updates.publish(update);
     this.live.announceUpdate();
     return reply;
   }

@@ -27,18 +27,18 @@ export class Updates {
   home: string | null = null;
 
   /** Publishes a build; returns the update reply it makes. */
-  publish(spec: UpdateSpec): JsonObject {
-    const name = `tavo-todo-${spec.build}.apk`;
+  publish(update: UpdateSpec): JsonObject {
+    const name = `tavo-todo-${update.build}.apk`;
     const reply: JsonObject = {
-      version: spec.version,
-      notes: spec.notes ?? '',
-      sha256: spec.sha256 ?? createHash('sha256').update(spec.bytes).digest('hex'),
+      version: update.version,
+      notes: update.notes ?? '',
+      sha256: update.sha256 ?? createHash('sha256').update(update.bytes).digest('hex'),
       url: `/api/package/${name}`,
-      build: spec.build,
-      size: spec.bytes.length,
+      build: update.build,
+      size: update.bytes.length,
     };
-    if (spec.required) reply.required = true;
-    this.byPlatform.set(spec.platform ?? '*', { reply, name, bytes: spec.bytes });
+    if (update.required) reply.required = true;
+    this.byPlatform.set(update.platform ?? '*', { reply, name, bytes: update.bytes });
     return reply;
   }
 
