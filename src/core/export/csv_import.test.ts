@@ -59,30 +59,42 @@ function shown(s: AppStore) {
 }
 const refusals = (r: ImportReport) => r.refused.map((x) => [x.line, x.reason]);
 
+type RowCells = { list?: string; due?: string; status?: string; note?: string; assignees?: string; client?: string };
+/** The full row `shown` gives a task; cells the case does not name are those of a title-only row (default list, pending, the rest empty). */
+const row = (title: string, cells: RowCells = {}) => [
+  title,
+  cells.list ?? 'audit',
+  cells.due ?? '',
+  cells.status ?? 'pending',
+  cells.note ?? '',
+  cells.assignees ?? '',
+  cells.client ?? '',
+];
+
 describe('importing tasks', () => {
   it.each([
     {
       name: 'a file with a byte-order mark, CRLF line ends, blank lines, a quoted comma and a doubled quote',
       csv: '\uFEFFTitle,List,Due,Status,Notes,Assigned to,Client\r\nFile return,Tax,2025-09-30,Done,"Ask for, the bank""s letter",Bilal,north mill\r\n\r\n   \r\nBooks,,2025-09-30 17:00,In progress,,ali raza; Bilal,Nobody Ltd\r\n',
       tasks: [
-        ['File return', 'tax', '2025-09-30', 'completed', 'Ask for, the bank"s letter', 'bilal', 'north-mill'],
+        row('File return', { list: 'tax', due: '2025-09-30', status: 'completed', note: 'Ask for, the bank"s letter', assignees: 'bilal', client: 'north-mill' }),
         // Every user whose name occurs is assigned, in the office's order, Ali inside "Ali Raza" too; an unknown client gives none.
-        ['Books', 'audit', '2025-09-30 17:00', 'inProgress', '', 'bilal ali ali-raza', ''],
+        row('Books', { due: '2025-09-30 17:00', status: 'inProgress', assignees: 'bilal ali ali-raza' }),
       ],
       refused: [],
     },
     {
       name: 'columns found by keywords: "Subject" is a title, "Body" a note, "Employee" the assignees',
       csv: 'Subject,Body,Employee\nCall the client,See the letter,Omar\n',
-      tasks: [['Call the client', 'audit', '', 'pending', 'See the letter', 'omar', '']],
+      tasks: [row('Call the client', { note: 'See the letter', assignees: 'omar' })],
       refused: [],
     },
     {
       name: 'one header cell serving two fields: "Task list" is both title and list',
       csv: 'Task list\nTax\nSomething else\n',
       tasks: [
-        ['Tax', 'tax', '', 'pending', '', '', ''],
-        ['Something else', 'audit', '', 'pending', '', '', ''],
+        row('Tax', { list: 'tax' }),
+        row('Something else'),
       ],
       refused: [],
     },
@@ -90,8 +102,8 @@ describe('importing tasks', () => {
       name: 'a quoted cell over two lines stays one cell of one row',
       csv: 'Title,Note\n"Letter","line one\r\nline two"\nNext,x\n',
       tasks: [
-        ['Letter', 'audit', '', 'pending', 'line one\nline two', '', ''],
-        ['Next', 'audit', '', 'pending', 'x', '', ''],
+        row('Letter', { note: 'line one\nline two' }),
+        row('Next', { note: 'x' }),
       ],
       refused: [],
     },
@@ -99,8 +111,8 @@ describe('importing tasks', () => {
       name: 'bad dates refuse their rows; an empty one is no due date',
       csv: 'Title,Due\nA,30/09/2025\nB,2025-02-30\nC,2025-09-30\nD,\nE,tomorrow\n',
       tasks: [
-        ['C', 'audit', '2025-09-30', 'pending', '', '', ''],
-        ['D', 'audit', '', 'pending', '', '', ''],
+        row('C', { due: '2025-09-30' }),
+        row('D'),
       ],
       refused: [
         [2, 'the due date "30/09/2025" is not a date such as 2025-09-30'],
@@ -111,22 +123,22 @@ describe('importing tasks', () => {
     {
       name: 'a row without a title is named; a row of empty cells is passed over',
       csv: 'Title,Note\n,orphan note\n , \nReal,\n',
-      tasks: [['Real', 'audit', '', 'pending', '', '', '']],
+      tasks: [row('Real')],
       refused: [[2, 'it has no title']],
     },
     {
       name: 'cells that look like formulas or numbers stay the text they are',
       csv: 'Title,Note,Client\n"=HYPERLINK(""http://x"",""y"")",+92 300 1234567,\n00123,-5 @sum,\n',
       tasks: [
-        ['=HYPERLINK("http://x","y")', 'audit', '', 'pending', '+92 300 1234567', '', ''],
-        ['00123', 'audit', '', 'pending', '-5 @sum', '', ''],
+        row('=HYPERLINK("http://x","y")', { note: '+92 300 1234567' }),
+        row('00123', { note: '-5 @sum' }),
       ],
       refused: [],
     },
     {
       name: 'quotes that never close: the row and the lines it swallowed are named',
       csv: 'Title,Note\nA,ok\nB,"open\nC,y\nD,z\n',
-      tasks: [['A', 'audit', '', 'pending', 'ok', '', '']],
+      tasks: [row('A', { note: 'ok' })],
       refused: [[3, 'its quotes do not pair up, so lines 3 to 5 were read as one row']],
     },
     {
@@ -139,13 +151,13 @@ describe('importing tasks', () => {
       name: 'statuses: done and completed complete, not done and incomplete do not',
       csv: 'Title,Status\nA,Done\nB,Completed\nC,Not done\nD,Incomplete\nE,In progress\nF,Waiting\nG,\n',
       tasks: [
-        ['A', 'audit', '', 'completed', '', '', ''],
-        ['B', 'audit', '', 'completed', '', '', ''],
-        ['C', 'audit', '', 'pending', '', '', ''],
-        ['D', 'audit', '', 'pending', '', '', ''],
-        ['E', 'audit', '', 'inProgress', '', '', ''],
-        ['F', 'audit', '', 'pending', '', '', ''],
-        ['G', 'audit', '', 'pending', '', '', ''],
+        row('A', { status: 'completed' }),
+        row('B', { status: 'completed' }),
+        row('C'),
+        row('D'),
+        row('E', { status: 'inProgress' }),
+        row('F'),
+        row('G'),
       ],
       refused: [],
     },
@@ -153,17 +165,17 @@ describe('importing tasks', () => {
       name: "lists by name, only the importer's: another person's personal or unshared list gives the default",
       csv: 'Title,List\nA,TAX\nB,Mine\nC,Hidden\nD,Unknown\n',
       tasks: [
-        ['A', 'tax', '', 'pending', '', '', ''],
-        ['B', 'audit', '', 'pending', '', '', ''],
-        ['C', 'audit', '', 'pending', '', '', ''],
-        ['D', 'audit', '', 'pending', '', '', ''],
+        row('A', { list: 'tax' }),
+        row('B'),
+        row('C'),
+        row('D'),
       ],
       refused: [],
     },
     {
       name: 'rows shorter than the header read their missing cells as empty',
       csv: 'Title,Note,Due\nShort\n',
-      tasks: [['Short', 'audit', '', 'pending', '', '', '']],
+      tasks: [row('Short')],
       refused: [],
     },
   ])('$name', ({ csv, tasks, refused }) => {
