@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { docxText } from '../src/test_support/docx_text';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { pageTests, signInAs } from './page_tests';
 
 /**
  * The billing screen with its invoice dialogs, and the clients view with the client page, used as
@@ -10,26 +9,13 @@ import { serveHarness, type Harness } from './harness';
  * senior, Ali staff. North Mill has finished work to bill; South Gate owes 8,000 on INV-1.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('billing.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('billing.html');
 
 /** Thursday 6 March 2025, 10:00 in the office. */
 const NOW = new Date('2025-03-06T10:00:00+05:00');
 
 async function open(options: { width?: number; view?: 'clients' } = {}): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: options.width ?? 1400, height: 900 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.goto(harness.url + (options.view === undefined ? '' : `?view=${options.view}`));
+  const page = await tests.open({ width: options.width ?? 1400, height: 900, now: NOW, query: options.view === undefined ? '' : `?view=${options.view}` });
   await page.getByRole('heading', { name: 'Billing and clients', level: 1 }).waitFor();
   return page;
 }
@@ -39,11 +25,6 @@ const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ 
 const toastText = (page: Page) => page.getByTestId('toast').textContent();
 const texts = (locator: Locator) => locator.allInnerTexts().then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
 const place = (page: Page) => page.getByTestId('place').textContent();
-
-async function signIn(page: Page, name: string) {
-  await button(page, `As ${name}`).click();
-  await expect.poll(() => page.getByTestId('me').textContent()).toBe(`Signed in: ${name}`);
-}
 
 describe('billing', () => {
   it('a manager invoices a client for finished work, records receipts until it is paid, saves and shares it, and cancels another', async () => {
@@ -229,7 +210,7 @@ describe('billing', () => {
 
   it('staff see only that billing is for admins and seniors', async () => {
     const page = await open();
-    await signIn(page, 'Ali');
+    await signInAs(page, 'Ali');
     const billing = page.getByRole('region', { name: 'Billing' });
     expect(await billing.getByText('Billing is for admins and seniors.').count()).toBe(1);
     expect(await billing.getByTestId('clients-owe').count()).toBe(0);
@@ -306,7 +287,7 @@ describe('clients', () => {
 
   it('staff see the filings but cannot change them or the person responsible', async () => {
     const page = await open({ view: 'clients' });
-    await signIn(page, 'Ali');
+    await signInAs(page, 'Ali');
     await page.getByTestId('client-row').filter({ hasText: 'North Mill' }).click();
     const client = clientPage(page);
     expect(await client.getByRole('button', { name: 'Sales tax return (FBR)' }).getAttribute('aria-disabled')).toBe('true');

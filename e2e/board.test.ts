@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageTests, signInAs } from './page_tests';
 
 /**
  * The office board, its team chat and the namaz dialog, driven as the people of a small office
@@ -9,26 +8,13 @@ import { serveHarness, type Harness } from './harness';
  * senior, Ali and Sara staff.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('board.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('board.html');
 
 /** Thursday 6 March 2025, 10:00 in the office. */
 const NOW = new Date('2025-03-06T10:00:00+05:00');
 
 async function open(): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1200, height: 900 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.goto(harness.url);
+  const page = await tests.open({ width: 1200, height: 900, now: NOW });
   await page.getByRole('heading', { name: 'Office board', level: 1 }).waitFor();
   return page;
 }
@@ -45,15 +31,10 @@ const teamChatOpen = (page: Page) => page.evaluate(() => window.teamChatOpen());
 const toastText = (page: Page) => page.getByTestId('toast').textContent();
 const card = (page: Page, text: string) => page.getByTestId('post-card').filter({ hasText: text });
 
-async function signIn(page: Page, name: string) {
-  await button(page, `As ${name}`).click();
-  await expect.poll(() => page.getByTestId('me').textContent()).toBe(`Signed in: ${name}`);
-}
-
 describe('office board', () => {
   it('a post goes round: seen, marked done, replied to, asked to complete and approved by its author', async () => {
     const page = await open();
-    await signIn(page, 'Sana');
+    await signInAs(page, 'Sana');
     await page.getByRole('textbox', { name: 'New post' }).fill('   ');
     await button(page, 'Post to everyone').click();
     expect(await page.getByRole('textbox', { name: 'New post' }).inputValue()).toBe('   ');
@@ -71,7 +52,7 @@ describe('office board', () => {
     expect(await post.textContent()).toContain('Read by 1 of 4 · not yet: Asad, Ali, Sara');
 
     // Ali: no post box, no menu; showing the board counts as seeing the post.
-    await signIn(page, 'Ali');
+    await signInAs(page, 'Ali');
     expect(await page.getByRole('textbox', { name: 'New post' }).count()).toBe(0);
     expect(await post.getByRole('button', { name: 'Post menu' }).count()).toBe(0);
     await expect.poll(() => post.textContent()).toContain('Read by 2 of 4');
@@ -99,7 +80,7 @@ describe('office board', () => {
     ]);
 
     // Sana approves: the post moves to Completed, unpinned, struck through and faded.
-    await signIn(page, 'Sana');
+    await signInAs(page, 'Sana');
     expect(await post.textContent()).toContain('Done: Ali · not yet: Asad, Sara');
     await post.getByRole('button', { name: 'Approve' }).click();
     await button(page, 'Pending (0)').waitFor();
@@ -194,9 +175,9 @@ describe('office board', () => {
     await button(page, 'Open meeting task').click();
     await expect.poll(() => page.getByTestId('state').textContent()).toContain('open task: Meeting: Year-end audit');
 
-    await signIn(page, 'Sara');
+    await signInAs(page, 'Sara');
     await page.getByText('Nothing pending on the office board.').waitFor();
-    await signIn(page, 'Ali');
+    await signInAs(page, 'Ali');
     await card(page, 'Audit planning').waitFor();
     expect(await card(page, 'Audit planning').textContent()).toContain('Read by 2 of 2');
     await page.context().close();
@@ -225,7 +206,7 @@ describe('team chat', () => {
     expect(await page.getByLabel('Not seen by everyone yet').count()).toBe(1);
 
     // Ali answers it from the line's menu.
-    await signIn(page, 'Ali');
+    await signInAs(page, 'Ali');
     await button(page, 'Discussion (1)').click();
     await first.getByText('@Ali lunch at one?').click({ button: 'right' });
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Reply', 'Copy', 'Share (WhatsApp...)', 'Seen by', 'Buzz who have not seen it']);
@@ -244,7 +225,7 @@ describe('team chat', () => {
     await page.keyboard.press('Escape');
 
     // Asad buzzes who have not seen his line: Sana and Sara.
-    await signIn(page, 'Asad');
+    await signInAs(page, 'Asad');
     await button(page, 'Discussion (2)').click();
     await first.getByText('@Ali lunch at one?').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Buzz who have not seen it' }).click();
@@ -254,15 +235,15 @@ describe('team chat', () => {
     await expect.poll(() => toastText(page)).toBe('Buzzed just now. Try again in a few minutes.');
 
     // Sana opens her buzz: the board shows the team chat and flashes the line once.
-    await signIn(page, 'Sana');
+    await signInAs(page, 'Sana');
     await button(page, 'Leave the board').click();
     await button(page, 'Open my newest notice').click();
     const flashing = page.locator('div:has(> [data-testid="flash-outline"])');
     await flashing.waitFor();
     expect(await flashing.getByTestId('chat-line').textContent()).toContain('@Ali lunch at one?');
     await flashing.waitFor({ state: 'detached' });
-    await signIn(page, 'Sara');
-    await signIn(page, 'Asad');
+    await signInAs(page, 'Sara');
+    await signInAs(page, 'Asad');
     await button(page, 'Discussion (2)').click();
     await page.getByLabel('Seen by everyone').waitFor();
 
@@ -340,13 +321,13 @@ describe('namaz settings', () => {
     expect(told).toEqual(['sana: The jamaat has started.', 'ali: The jamaat has started.', 'sara: The jamaat has started.']);
 
     // Ali now manages namaz; Sara sees only her own reminders.
-    await signIn(page, 'Ali');
+    await signInAs(page, 'Ali');
     await button(page, 'Namaz reminders').click();
     await d.getByRole('heading', { name: 'Jamaat times of the office' }).waitFor();
     expect(await d.getByRole('heading', { name: 'Who may change the times' }).count()).toBe(0);
     await button(page, 'Done').click();
     await dialog(page).waitFor({ state: 'detached' });
-    await signIn(page, 'Sara');
+    await signInAs(page, 'Sara');
     await button(page, 'Namaz reminders').click();
     await d.getByRole('heading', { name: 'My reminders' }).waitFor();
     expect(await d.getByRole('heading').allTextContents()).toEqual(['Namaz reminders', 'My reminders']);
@@ -361,7 +342,7 @@ describe('namaz settings', () => {
     await d.getByRole('switch', { name: 'Namaz reminders for the office' }).click();
     await button(page, 'Done').click();
     await d.waitFor({ state: 'detached' });
-    await signIn(page, 'Sara');
+    await signInAs(page, 'Sara');
     await button(page, 'Namaz reminders').click();
     await d.getByRole('checkbox', { name: 'Asr', exact: true }).click();
     expect(await page.getByTestId('summary').textContent()).toBe('Zuhr 1:30 pm · Maghrib 5:50 pm');
@@ -395,12 +376,12 @@ describe('namaz settings', () => {
     await button(page, 'Done').click();
     await dialog(page).waitFor({ state: 'detached' });
 
-    await signIn(page, 'Sara');
+    await signInAs(page, 'Sara');
     await button(page, 'Shared jamaat action').click();
     await expect.poll(() => toastText(page)).toBe(
       'Only an admin, or someone the admin allowed, can tell everyone that the jamaat has started.',
     );
-    await signIn(page, 'Asad');
+    await signInAs(page, 'Asad');
     await button(page, 'Shared jamaat action').click();
     const ask = dialog(page);
     await ask.getByText('Jamaat has started?').waitFor();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, TIME_ZONE } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { TIME_ZONE } from './browser';
 import { serveHarness, type Harness } from './harness';
+import { pageTests, signInAs } from './page_tests';
 
 /**
  * The dashboard, workload, calendar, status board and trail, used as the people of a small office
@@ -9,26 +10,13 @@ import { serveHarness, type Harness } from './harness';
  * and Sara staff of the shared list Audit.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('office_views.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('office_views.html');
 
 /** Thursday 6 March 2025, 10:00 in the office. */
 const NOW = new Date('2025-03-06T10:00:00+05:00');
 
 async function open(): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1500, height: 900 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.goto(harness.url);
+  const page = await tests.open({ width: 1500, height: 900, now: NOW });
   await page.getByRole('heading', { name: 'Office views', level: 1 }).waitFor();
   return page;
 }
@@ -38,11 +26,6 @@ const place = (page: Page) => page.getByTestId('place').textContent();
 const statuses = async (page: Page) => ((await page.getByTestId('statuses').textContent()) ?? '').split('\n');
 const toastText = (page: Page) => page.getByTestId('toast').textContent();
 const texts = (locator: Locator) => locator.allInnerTexts().then((all) => all.map((t) => t.replace(/\s+/g, ' ').trim()));
-
-async function signIn(page: Page, name: string) {
-  await button(page, `As ${name}`).click();
-  await expect.poll(() => page.getByTestId('me').textContent()).toBe(`Signed in: ${name}`);
-}
 
 describe('dashboard', () => {
   it('shows the counts of the visible work, leads to the views behind them and asks for the workbook', async () => {
@@ -116,7 +99,7 @@ describe('status board', () => {
 
   it('moves a task to the column it is dropped on, through the status change with its remarks and refusals', async () => {
     const page = await open();
-    await signIn(page, 'Ali');
+    await signInAs(page, 'Ali');
     await button(page, 'Open Board').click();
     expect(await Promise.all(['Pending', 'In progress', 'Waiting on client', 'Review', 'Completed'].map((l) => count(page, l)))).toEqual(['4', '1', '0', '1', '1']);
 
@@ -144,7 +127,7 @@ describe('status board', () => {
     expect(await toastText(page)).toBe('Sent for approval.');
     expect((await statuses(page))[4]).toBe('AU-5 review');
 
-    await signIn(page, 'Asad');
+    await signInAs(page, 'Asad');
     await drag(page, 'Notice u/s 122', 'Completed');
     await remarks.getByRole('textbox', { name: 'Complete task' }).fill('Approved');
     await remarks.getByRole('button', { name: 'Complete' }).click();
@@ -251,7 +234,7 @@ describe('a large office', () => {
   });
 
   it('draws each view of 20,000 tasks in good time, drags without drawing the columns again and searches the trail', async () => {
-    const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1500, height: 900 } });
+    const context = await tests.browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1500, height: 900 } });
     context.setDefaultTimeout(10_000);
     const page = await context.newPage();
     await page.clock.setFixedTime(NOW);

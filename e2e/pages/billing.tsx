@@ -1,7 +1,5 @@
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { Button, Stack, Typography } from '@mui/material';
 import { toBase64 } from '../../src/core/base64';
 import { Invoice, InvoiceLine } from '../../src/core/models/billing';
 import { Instant } from '../../src/core/models/instant';
@@ -14,10 +12,9 @@ import { SaveFile, type SaveRequest } from '../../src/platform/save_file';
 import { ShareIn } from '../../src/platform/share';
 import { taskRecord, type TaskRecordInit } from '../../src/test_support/task_record';
 import { BillingView } from '../../src/ui/billing_ui/billing_view';
-import { KitHost } from '../../src/ui/common';
-import { AppStateProvider, useNav, useStore } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { useNav, useStore } from '../../src/ui/state';
 import { ClientsView } from '../../src/ui/views/clients_view';
+import { mountPage, SidePage } from './page_frame';
 
 /**
  * A page of the billing screen and the clients view over a small office kept in memory, for the
@@ -101,44 +98,32 @@ function pageOf(view: string): ReactNode {
 function BillingPage() {
   const store = useStore();
   const nav = useNav();
-  const signIn = (id: string) => {
-    store.currentUserId = id;
-    store.changed();
-  };
   return (
-    <Box sx={{ display: 'flex', height: '100vh' }}>
-      <Box sx={{ width: 220, p: 1.5, borderRight: 1, borderColor: 'divider', overflowY: 'auto', flexShrink: 0 }}>
-        <Typography variant="h6" component="h1">
-          Billing and clients
-        </Typography>
-        <Typography data-testid="me">{`Signed in: ${store.me?.name ?? 'nobody'}`}</Typography>
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.5, my: 1 }}>
-          {store.users.map((u) => (
-            <Button key={u.id} size="small" variant="outlined" onClick={() => signIn(u.id)}>
-              {`As ${u.name}`}
+    <SidePage
+      title="Billing and clients"
+      width={220}
+      side={
+        <>
+          <Stack sx={{ gap: 0.5 }}>
+            <Button variant="outlined" onClick={() => nav.go('billing')}>
+              Open Billing
             </Button>
-          ))}
-        </Stack>
-        <Stack sx={{ gap: 0.5 }}>
-          <Button variant="outlined" onClick={() => nav.go('billing')}>
-            Open Billing
-          </Button>
-          <Button variant="outlined" onClick={() => nav.go('clients')}>
-            Open Clients
-          </Button>
-        </Stack>
-        <Typography data-testid="place" sx={{ mt: 1, fontSize: 12 }}>
-          {`view: ${nav.view}; open task: ${store.taskById(nav.openTaskId)?.title ?? 'none'}`}
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>{pageOf(nav.view)}</Box>
-    </Box>
+            <Button variant="outlined" onClick={() => nav.go('clients')}>
+              Open Clients
+            </Button>
+          </Stack>
+          <Typography data-testid="place" sx={{ mt: 1, fontSize: 12 }}>
+            {`view: ${nav.view}; open task: ${store.taskById(nav.openTaskId)?.title ?? 'none'}`}
+          </Typography>
+        </>
+      }
+    >
+      {pageOf(nav.view)}
+    </SidePage>
   );
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const files = await openBrowserFiles('billing-page');
   const store = fixtureStore(new AppStore({ files }));
   SaveFile.use(recordingSaveFile);
@@ -147,17 +132,7 @@ async function start() {
   window.billing = { store, saved, shared: share.sent };
   const nav = new Nav();
   nav.go(new URLSearchParams(location.search).get('view') === 'clients' ? 'clients' : 'billing');
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <BillingPage />
-          <KitHost />
-        </AppStateProvider>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountPage(<BillingPage />, { store, nav });
 }
 
 void start();

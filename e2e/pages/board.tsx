@@ -1,7 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { AppNotice } from '../../src/core/models/comms';
 import { Instant } from '../../src/core/models/instant';
 import { AppUser, TaskList } from '../../src/core/models/setup';
@@ -11,12 +8,11 @@ import { processState } from '../../src/core/process_state';
 import { AppStore } from '../../src/core/store';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { Sounds, type SoundPlayer } from '../../src/platform/sounds';
-import { KitHost } from '../../src/ui/common';
 import { announceJamaat, namazSummary, showNamazSettings } from '../../src/ui/namaz_ui';
-import { AppStateProvider, useNav, useStore } from '../../src/ui/state';
+import { useNav, useStore } from '../../src/ui/state';
 import { messageTheTeam } from '../../src/ui/team_message/message_the_team';
-import { appTheme } from '../../src/ui/theme';
 import { OfficeBoardView } from '../../src/ui/views/office_board_view';
+import { mountPage, SidePage } from './page_frame';
 
 /**
  * A page of the office board (with its team chat), the message-the-team dialog and the namaz
@@ -64,84 +60,70 @@ function fixtureStore(store: AppStore): AppStore {
 function BoardPage() {
   const store = useStore();
   const nav = useNav();
-  const signIn = (id: string) => {
-    store.currentUserId = id;
-    store.changed();
-  };
   const openTeamChatNotice = () =>
     nav.goTo(new AppNotice({ id: 'tc-x', userId: store.currentUserId ?? '', text: 'Team chat', at: Instant.now(), go: 'teamchat' }), store);
 
   return (
-    <Box sx={{ display: 'flex', height: '100vh' }}>
-      <Box sx={{ width: 300, p: 1.5, borderRight: 1, borderColor: 'divider', overflowY: 'auto', flexShrink: 0 }}>
-        <Typography variant="h6" component="h1">
-          Office board
-        </Typography>
-        <Typography data-testid="me">{`Signed in: ${store.me?.name ?? 'nobody'}`}</Typography>
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.5, my: 1 }}>
-          {store.users.map((u) => (
-            <Button key={u.id} size="small" variant="outlined" onClick={() => signIn(u.id)}>
-              {`As ${u.name}`}
+    <SidePage
+      title="Office board"
+      width={300}
+      side={
+        <>
+          <Stack sx={{ gap: 0.5 }}>
+            <Button variant="outlined" onClick={() => void messageTheTeam(store)}>
+              Message team
             </Button>
-          ))}
-        </Stack>
-        <Stack sx={{ gap: 0.5 }}>
-          <Button variant="outlined" onClick={() => void messageTheTeam(store)}>
-            Message team
-          </Button>
-          <Button variant="outlined" onClick={() => void showNamazSettings(store)}>
-            Namaz reminders
-          </Button>
-          <Button variant="outlined" onClick={() => void announceJamaat(store)}>
-            Shared jamaat action
-          </Button>
-          <Button variant="outlined" onClick={openTeamChatNotice}>
-            Open a team chat notice
-          </Button>
-          <Button
-            variant="outlined"
-            onClick={() => {
-              const mine = store.notices.filter((n) => n.userId === store.currentUserId).at(-1);
-              if (mine) nav.goTo(mine, store);
-            }}
-          >
-            Open my newest notice
-          </Button>
-          <Button variant="outlined" onClick={() => nav.go(nav.view === 'myDay' ? 'office' : 'myDay')}>
-            {nav.view === 'myDay' ? 'Open the board' : 'Leave the board'}
-          </Button>
-        </Stack>
-        <Typography data-testid="summary" sx={{ mt: 1 }}>
-          {namazSummary(store)}
-        </Typography>
-        <Typography data-testid="state" sx={{ mt: 1, fontSize: 12 }}>
-          {`open task: ${store.taskById(nav.openTaskId)?.title ?? 'none'}`}
-        </Typography>
-        <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
-          Inbox
-        </Typography>
-        <Box data-testid="notices" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
-          {store.notices.map((n) => `${n.userId}: ${n.text}`).join('\n')}
-        </Box>
-        <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
-          Trail
-        </Typography>
-        <Box data-testid="trail" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
-          {store.trail.map((e) => e.text).join('\n')}
-        </Box>
-        <Typography data-testid="reminder" sx={{ mt: 1, fontSize: 12 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>
-        {/* A new board whenever the person changes, as switching views would make. */}
-        {nav.view === 'myDay' ? null : <OfficeBoardView key={store.currentUserId} />}
-      </Box>
-    </Box>
+            <Button variant="outlined" onClick={() => void showNamazSettings(store)}>
+              Namaz reminders
+            </Button>
+            <Button variant="outlined" onClick={() => void announceJamaat(store)}>
+              Shared jamaat action
+            </Button>
+            <Button variant="outlined" onClick={openTeamChatNotice}>
+              Open a team chat notice
+            </Button>
+            <Button
+              variant="outlined"
+              onClick={() => {
+                const mine = store.notices.filter((n) => n.userId === store.currentUserId).at(-1);
+                if (mine) nav.goTo(mine, store);
+              }}
+            >
+              Open my newest notice
+            </Button>
+            <Button variant="outlined" onClick={() => nav.go(nav.view === 'myDay' ? 'office' : 'myDay')}>
+              {nav.view === 'myDay' ? 'Open the board' : 'Leave the board'}
+            </Button>
+          </Stack>
+          <Typography data-testid="summary" sx={{ mt: 1 }}>
+            {namazSummary(store)}
+          </Typography>
+          <Typography data-testid="state" sx={{ mt: 1, fontSize: 12 }}>
+            {`open task: ${store.taskById(nav.openTaskId)?.title ?? 'none'}`}
+          </Typography>
+          <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+            Inbox
+          </Typography>
+          <Box data-testid="notices" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+            {store.notices.map((n) => `${n.userId}: ${n.text}`).join('\n')}
+          </Box>
+          <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+            Trail
+          </Typography>
+          <Box data-testid="trail" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+            {store.trail.map((e) => e.text).join('\n')}
+          </Box>
+          <Typography data-testid="reminder" sx={{ mt: 1, fontSize: 12 }} />
+        </>
+      }
+    >
+      {/* A new board whenever the person changes, as switching views would make. */}
+      {nav.view === 'myDay' ? null : <OfficeBoardView key={store.currentUserId} />}
+    </SidePage>
   );
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const files = await openBrowserFiles('board-page');
   const store = fixtureStore(new AppStore({ files }));
   Sounds.use(recordingOutput);
@@ -150,17 +132,7 @@ async function start() {
     if (el) el.textContent = `reminder ${jamaat.key}: ${namazText(jamaat.label, jamaat.time, now)}`;
   };
   const nav = new Nav();
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <BoardPage />
-          <KitHost />
-        </AppStateProvider>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountPage(<BoardPage />, { store, nav });
 }
 
 void start();

@@ -1,7 +1,5 @@
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Stack, TextField, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { Button, Stack, TextField, Typography } from '@mui/material';
 import { AuditEntry } from '../../src/core/models/comms';
 import { Instant } from '../../src/core/models/instant';
 import { AppUser, Client, SavedFilter, TaskList } from '../../src/core/models/setup';
@@ -12,14 +10,13 @@ import { openBrowserFiles } from '../../src/platform/browser/files';
 import { SaveFile, type SaveRequest } from '../../src/platform/save_file';
 import { Sounds, type SoundPlayer } from '../../src/platform/sounds';
 import { taskRecord, type TaskRecordInit } from '../../src/test_support/task_record';
-import { KitHost } from '../../src/ui/common';
-import { AppStateProvider, useNav, useStore } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { useNav, useStore } from '../../src/ui/state';
 import { BoardView } from '../../src/ui/views/board_view';
 import { CalendarView } from '../../src/ui/views/calendar_view';
 import { DashboardView } from '../../src/ui/views/dashboard_view';
 import { TrailView } from '../../src/ui/views/trail_view';
 import { WorkloadView } from '../../src/ui/views/workload_view';
+import { mountPage, SidePage } from './page_frame';
 
 /**
  * A page of the office views (dashboard, workload, calendar, status board, trail) over a small
@@ -157,47 +154,35 @@ function pageOf(view: string): ReactNode {
 function ViewsPage() {
   const store = useStore();
   const nav = useNav();
-  const signIn = (id: string) => {
-    store.currentUserId = id;
-    store.changed();
-  };
   return (
-    <Box sx={{ display: 'flex', height: '100vh' }}>
-      <Box sx={{ width: 260, p: 1.5, borderRight: 1, borderColor: 'divider', overflowY: 'auto', flexShrink: 0 }}>
-        <Typography variant="h6" component="h1">
-          Office views
-        </Typography>
-        <Typography data-testid="me">{`Signed in: ${store.me?.name ?? 'nobody'}`}</Typography>
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.5, my: 1 }}>
-          {store.users.map((u) => (
-            <Button key={u.id} size="small" variant="outlined" onClick={() => signIn(u.id)}>
-              {`As ${u.name}`}
-            </Button>
-          ))}
-        </Stack>
-        <Stack sx={{ gap: 0.5 }}>
-          {PAGES.map((p) => (
-            <Button key={p} variant="outlined" onClick={() => nav.go(p)}>
-              {`Open ${PAGE_TITLES[p]}`}
-            </Button>
-          ))}
-        </Stack>
-        <TextField size="small" label="Header search" value={nav.query} onChange={(e) => nav.search(e.target.value)} sx={{ mt: 1 }} />
-        <Typography data-testid="place" sx={{ mt: 1, fontSize: 12 }}>
-          {`view: ${nav.view}${nav.id === null ? '' : ` ${nav.id}`}; open task: ${store.taskById(nav.openTaskId)?.title ?? 'none'}`}
-        </Typography>
-        <Typography data-testid="statuses" sx={{ mt: 1, fontSize: 12, whiteSpace: 'pre-wrap' }}>
-          {store.tasks.map((t) => `${t.code} ${t.status}`).join('\n')}
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>{pageOf(nav.view)}</Box>
-    </Box>
+    <SidePage
+      title="Office views"
+      width={260}
+      side={
+        <>
+          <Stack sx={{ gap: 0.5 }}>
+            {PAGES.map((p) => (
+              <Button key={p} variant="outlined" onClick={() => nav.go(p)}>
+                {`Open ${PAGE_TITLES[p]}`}
+              </Button>
+            ))}
+          </Stack>
+          <TextField size="small" label="Header search" value={nav.query} onChange={(e) => nav.search(e.target.value)} sx={{ mt: 1 }} />
+          <Typography data-testid="place" sx={{ mt: 1, fontSize: 12 }}>
+            {`view: ${nav.view}${nav.id === null ? '' : ` ${nav.id}`}; open task: ${store.taskById(nav.openTaskId)?.title ?? 'none'}`}
+          </Typography>
+          <Typography data-testid="statuses" sx={{ mt: 1, fontSize: 12, whiteSpace: 'pre-wrap' }}>
+            {store.tasks.map((t) => `${t.code} ${t.status}`).join('\n')}
+          </Typography>
+        </>
+      }
+    >
+      {pageOf(nav.view)}
+    </SidePage>
   );
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const files = await openBrowserFiles('office-views-page');
   const big = Number(new URLSearchParams(location.search).get('big') ?? '0');
   const store = fixtureStore(new AppStore({ files }), big);
@@ -216,17 +201,7 @@ async function start() {
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
       }),
   };
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <ViewsPage />
-          <KitHost />
-        </AppStateProvider>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountPage(<ViewsPage />, { store, nav });
 }
 
 void start();
