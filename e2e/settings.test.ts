@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageTests, signInAs } from './page_tests';
 
 /**
  * The Settings screen acted out by the people of a small office on one device (see
@@ -9,22 +8,10 @@ import { serveHarness, type Harness } from './harness';
  * page's private storage, so a reload shows what was saved.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('settings.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('settings.html');
 
 async function open(): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1280, height: 900 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.goto(harness.url);
+  const page = await tests.open({ width: 1280, height: 900 });
   await page.getByRole('heading', { name: 'Settings page', level: 1 }).waitFor();
   return page;
 }
@@ -43,11 +30,6 @@ async function trail(page: Page): Promise<string> {
 }
 /** The card titles on the screen, in order. */
 const cardTitles = (page: Page) => page.locator('section[aria-label="Settings"] section h3').allTextContents();
-
-async function signIn(page: Page, name: string) {
-  await button(page, `As ${name}`).click();
-  await expect.poll(() => testText(page, 'me')).toBe(`Signed in: ${name}`);
-}
 
 /** Answers the text dialog that is open, with OK. */
 async function answer(page: Page, text: string) {
@@ -73,7 +55,7 @@ describe('settings', () => {
     const setup = ['Workflows (own stages per task type)', 'Custom fields', 'Automations'];
     expect(await cardTitles(page)).toEqual([...everyone, 'Attachments', 'Create tasks in bulk', 'Letters', 'Office rules', 'Team', 'Lists', 'Templates', ...setup, ...tail]);
 
-    await signIn(page, 'Ali');
+    await signInAs(page, 'Ali');
     expect(await cardTitles(page)).toEqual([...everyone, 'Attachments', 'Lists', 'Templates', ...tail]);
     // Staff: templates without buttons, no restore; list buttons only on the list they own.
     await card(page, 'Templates').getByText('ITR · 2 steps').click();
@@ -84,10 +66,10 @@ describe('settings', () => {
     expect(await button(page, "Rename Ali's work").count()).toBe(1);
     expect(await card(page, 'Attachments').textContent()).toContain('The admin has not chosen the office attachments folder yet.');
 
-    await signIn(page, 'Sana');
+    await signInAs(page, 'Sana');
     expect(await cardTitles(page)).toEqual([...everyone, 'Attachments', 'Create tasks in bulk', 'Lists', 'Templates', ...setup, ...tail]);
 
-    await signIn(page, 'Asad');
+    await signInAs(page, 'Asad');
     await button(page, 'Start cloud session').click();
     await expect.poll(() => cardTitles(page)).toEqual([...everyone, 'Create tasks in bulk', 'Letters', 'Office rules', 'Team', 'Lists', 'Templates', ...setup, ...tail]);
     expect(await button(page, 'Set my PIN').count()).toBe(0);

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageTests } from './page_tests';
 
 /**
  * The administration pieces of the Settings screen acted out on one device (see
@@ -9,22 +8,10 @@ import { serveHarness, type Harness } from './harness';
  * workflows and custom fields, and frames his photo. Every test starts from the page's own office.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('setup.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('setup.html');
 
 async function open(): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1400, height: 1000 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.goto(harness.url);
+  const page = await tests.open({ width: 1400, height: 1000 });
   await page.getByRole('heading', { name: 'Setup page', level: 1 }).waitFor();
   return page;
 }

@@ -1,7 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button, Typography } from '@mui/material';
 import { AppUser, TaskList, TaskTemplate } from '../../src/core/models/setup';
 import { Nav } from '../../src/core/nav';
 import { AppStore } from '../../src/core/store';
@@ -11,9 +8,8 @@ import { openBrowserFiles } from '../../src/platform/browser/files';
 import { Folders } from '../../src/platform/folders';
 import { SaveFile } from '../../src/platform/save_file';
 import { AdminView } from '../../src/ui/admin/admin_view';
-import { KitHost } from '../../src/ui/common';
-import { AppStateProvider, useStore } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { useStore } from '../../src/ui/state';
+import { mountPage, SidePage } from './page_frame';
 
 /**
  * A page of the Settings screen over a small office kept in the page's private storage, so a
@@ -60,10 +56,6 @@ function fixture(store: AppStore): void {
 
 function Page() {
   const store = useStore();
-  const signIn = (id: string) => {
-    store.currentUserId = id;
-    store.changed();
-  };
   const cloud = () => {
     const on = !store.cloudMode;
     store.cloudMode = on;
@@ -71,19 +63,12 @@ function Page() {
     store.changed();
   };
   return (
-    <Box sx={{ display: 'flex', height: '100vh' }}>
-      <Box sx={{ width: 280, p: 1.5, borderRight: 1, borderColor: 'divider', overflowY: 'auto', flexShrink: 0 }}>
-        <Typography variant="h6" component="h1">
-          Settings page
-        </Typography>
-        <Typography data-testid="me">{`Signed in: ${store.me?.name ?? 'nobody'}`}</Typography>
-        <Typography data-testid="pin">{`PIN of Asad: ${pinForm(store.userById('asad')?.pin ?? '')}`}</Typography>
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.5, my: 1 }}>
-          {store.users.map((u) => (
-            <Button key={u.id} size="small" variant="outlined" onClick={() => signIn(u.id)}>
-              {`As ${u.name}`}
-            </Button>
-          ))}
+    <SidePage
+      title="Settings page"
+      width={280}
+      belowMe={<Typography data-testid="pin">{`PIN of Asad: ${pinForm(store.userById('asad')?.pin ?? '')}`}</Typography>}
+      moreButtons={
+        <>
           <Button size="small" variant="outlined" onClick={cloud}>
             {store.cloudMode ? 'End cloud session' : 'Start cloud session'}
           </Button>
@@ -98,30 +83,33 @@ function Page() {
           >
             No folder dialog
           </Button>
-        </Stack>
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          Tasks
-        </Typography>
-        <Box data-testid="tasks" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
-          {store.tasks.map((t) => `${t.code} ${t.title}`).join('\n')}
-        </Box>
-        <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
-          Saved filters
-        </Typography>
-        <Box data-testid="filters" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
-          {store.filters.map((f) => JSON.stringify(f.toJson())).join('\n')}
-        </Box>
-        <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
-          Trail
-        </Typography>
-        <Box data-testid="trail" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
-          {store.trail.map((e) => e.text).join('\n')}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>
-        <AdminView />
-      </Box>
-    </Box>
+        </>
+      }
+      side={
+        <>
+          <Typography component="h2" sx={{ fontWeight: 700 }}>
+            Tasks
+          </Typography>
+          <Box data-testid="tasks" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+            {store.tasks.map((t) => `${t.code} ${t.title}`).join('\n')}
+          </Box>
+          <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+            Saved filters
+          </Typography>
+          <Box data-testid="filters" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+            {store.filters.map((f) => JSON.stringify(f.toJson())).join('\n')}
+          </Box>
+          <Typography component="h2" sx={{ fontWeight: 700, mt: 1 }}>
+            Trail
+          </Typography>
+          <Box data-testid="trail" sx={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+            {store.trail.map((e) => e.text).join('\n')}
+          </Box>
+        </>
+      }
+    >
+      <AdminView />
+    </SidePage>
   );
 }
 
@@ -132,8 +120,6 @@ function pinForm(pin: string): string {
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const files = await openBrowserFiles('settings-page');
   const store = new AppStore({ files });
   const picker = async () => {
@@ -156,17 +142,7 @@ async function start() {
     await store.saveNow();
   }
   const nav = new Nav();
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <Page />
-          <KitHost />
-        </AppStateProvider>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountPage(<Page />, { store, nav });
 }
 
 void start();

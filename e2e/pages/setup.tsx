@@ -1,7 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button } from '@mui/material';
 import { fromBase64 } from '../../src/core/base64';
 import { AppUser, Client, TaskList, TaskTemplate } from '../../src/core/models/setup';
 import { Nav } from '../../src/core/nav';
@@ -12,9 +9,9 @@ import { section } from '../../src/ui/admin/section';
 import { SettingRow } from '../../src/ui/admin/rows';
 import { setupSections } from '../../src/ui/admin/editors';
 import { adjustPhoto, BulkSection, changePhoto, TeamSection } from '../../src/ui/admin/team';
-import { Avatar, KitHost, useAlive } from '../../src/ui/common';
-import { AppStateProvider, useStore } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { Avatar, useAlive } from '../../src/ui/common';
+import { useStore } from '../../src/ui/state';
+import { mountPage, SidePage } from './page_frame';
 
 /**
  * A page of the administration pieces of the Settings screen: "My photo", "Create tasks in bulk",
@@ -97,10 +94,6 @@ function PhotoRow() {
 
 function Page() {
   const store = useStore();
-  const signIn = (id: string) => {
-    store.currentUserId = id;
-    store.changed();
-  };
   const lines = (id: string, items: string[]) => (
     <Box data-testid={id} sx={{ fontSize: 11, whiteSpace: 'pre-wrap', mb: 1, overflowWrap: 'anywhere' }}>
       {items.join('\n')}
@@ -108,67 +101,59 @@ function Page() {
   );
   const names = (ids: readonly string[]) => ids.map((id) => store.userName(id)).join(',');
   return (
-    <Box sx={{ display: 'flex', height: '100vh' }}>
-      <Box sx={{ width: 360, p: 1.5, borderRight: 1, borderColor: 'divider', overflowY: 'auto', flexShrink: 0 }}>
-        <Typography variant="h6" component="h1">
-          Setup page
-        </Typography>
-        <Typography data-testid="me">{`Signed in: ${store.me?.name ?? 'nobody'}`}</Typography>
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.5, my: 1 }}>
-          {['asad', 'sana', 'ali'].map((id) => (
-            <Button key={id} size="small" variant="outlined" onClick={() => signIn(id)}>
-              {`As ${store.userName(id)}`}
-            </Button>
-          ))}
-        </Stack>
-        {lines(
-          'users',
-          store.users.map((u) => `${u.name}|${u.role}|${u.active ? 'active' : 'inactive'}|${u.supervisor ? 'supervisor' : '-'}|${u.email}|${store.lists.filter((l) => l.memberIds.includes(u.id)).map((l) => l.name).join(',')}`),
-        )}
-        {lines(
-          'tasks',
-          store.tasks.map((t) => `${t.code} ${t.title} [${names(t.assigneeIds)}] ${t.status} ${t.taxYear} ${t.due?.toText().slice(0, 10) ?? '-'} steps:${t.steps.length}`),
-        )}
-        {lines(
-          'task-logs',
-          store.tasks.map((t) => `${t.code}: ${t.log.map((l) => l.text).join(' / ')}`),
-        )}
-        {lines(
-          'notices',
-          store.notices.map((n) => `${store.userName(n.userId)}: ${n.text}`),
-        )}
-        {lines(
-          'trail',
-          store.trail.map((e) => e.text),
-        )}
-        {lines(
-          'rules',
-          store.rules.map((r) => JSON.stringify(r.toJson())),
-        )}
-        {lines(
-          'workflows',
-          store.workflows.map((w) => `${w.type}: ${w.stages.map((s) => `${s.name}/${s.base}`).join(', ')}`),
-        )}
-        {lines(
-          'fields',
-          store.fields.map((f) => `${f.name}|${f.listId}|${f.kind}|${f.options.join(',')}|${f.order}`),
-        )}
+    <SidePage
+      title="Setup page"
+      width={360}
+      people={['asad', 'sana', 'ali'].map((id) => ({ id, name: store.userName(id) }))}
+      main={{ component: 'main', sx: { overflowY: 'auto', p: 2 } }}
+      side={
+        <>
+          {lines(
+            'users',
+            store.users.map((u) => `${u.name}|${u.role}|${u.active ? 'active' : 'inactive'}|${u.supervisor ? 'supervisor' : '-'}|${u.email}|${store.lists.filter((l) => l.memberIds.includes(u.id)).map((l) => l.name).join(',')}`),
+          )}
+          {lines(
+            'tasks',
+            store.tasks.map((t) => `${t.code} ${t.title} [${names(t.assigneeIds)}] ${t.status} ${t.taxYear} ${t.due?.toText().slice(0, 10) ?? '-'} steps:${t.steps.length}`),
+          )}
+          {lines(
+            'task-logs',
+            store.tasks.map((t) => `${t.code}: ${t.log.map((l) => l.text).join(' / ')}`),
+          )}
+          {lines(
+            'notices',
+            store.notices.map((n) => `${store.userName(n.userId)}: ${n.text}`),
+          )}
+          {lines(
+            'trail',
+            store.trail.map((e) => e.text),
+          )}
+          {lines(
+            'rules',
+            store.rules.map((r) => JSON.stringify(r.toJson())),
+          )}
+          {lines(
+            'workflows',
+            store.workflows.map((w) => `${w.type}: ${w.stages.map((s) => `${s.name}/${s.base}`).join(', ')}`),
+          )}
+          {lines(
+            'fields',
+            store.fields.map((f) => `${f.name}|${f.listId}|${f.kind}|${f.options.join(',')}|${f.order}`),
+          )}
+        </>
+      }
+    >
+      <Box sx={{ maxWidth: 860 }}>
+        {section('My photo', [<PhotoRow key="rows" />])}
+        {store.isManager && section('Create tasks in bulk', [<BulkSection key="rows" />])}
+        {store.isAdmin && section('Team', [<TeamSection key="rows" />])}
+        {store.isManager && setupSections(store, section)}
       </Box>
-      <Box component="main" sx={{ flex: 1, minWidth: 0, height: '100%', overflowY: 'auto', p: 2 }}>
-        <Box sx={{ maxWidth: 860 }}>
-          {section('My photo', [<PhotoRow key="rows" />])}
-          {store.isManager && section('Create tasks in bulk', [<BulkSection key="rows" />])}
-          {store.isAdmin && section('Team', [<TeamSection key="rows" />])}
-          {store.isManager && setupSections(store, section)}
-        </Box>
-      </Box>
-    </Box>
+    </SidePage>
   );
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const files = await openBrowserFiles('setup-page');
   const store = new AppStore({ files });
   fixture(store);
@@ -190,17 +175,7 @@ async function start() {
   };
   window.keptBytes = async () => (await store.photoOriginal('asad'))?.length ?? null;
   const nav = new Nav();
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <Page />
-          <KitHost />
-        </AppStateProvider>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountPage(<Page />, { store, nav });
 }
 
 void start();
