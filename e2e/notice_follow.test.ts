@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { addDays, dayOf } from '../src/core/dates';
 import { fmtDate, fmtFullDate, logDate } from '../src/core/format';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { pageTests } from './page_tests';
 
 /**
  * Following tax notices through, as a person would: the register with its chips, search, person
@@ -11,22 +10,10 @@ import { serveHarness, type Harness } from './harness';
  * outcome, further letters and the letter chooser. See e2e/pages/notice_follow.tsx for the office.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('notice_follow.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('notice_follow.html');
 
 async function open(options: { width?: number; query?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: options.width ?? 1000, height: 900 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.goto(`${harness.url}${options.query ?? ''}`);
+  const page = await tests.open({ width: options.width ?? 1000, height: 900, query: options.query ?? '' });
   await register(page).waitFor();
   return page;
 }

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { dayOf, localDate } from '../src/core/dates';
 import { fmtDate, fmtFullDate } from '../src/core/format';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { pageTests } from './page_tests';
 
 /**
  * Taking tax notices in as a person would: typed in through the notice form, warned of a notice
@@ -12,22 +11,10 @@ import { serveHarness, type Harness } from './harness';
  * Ali (staff) is signed in; see e2e/pages/notice_intake.tsx for the office.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('notice_intake.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('notice_intake.html');
 
 async function open(width = 1000): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width, height: 1000 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.goto(harness.url);
+  const page = await tests.open({ width, height: 1000 });
   await button(page, 'Notice by hand').waitFor();
   return page;
 }

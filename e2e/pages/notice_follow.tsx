@@ -1,7 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box } from '@mui/material';
 import { addDays, dayOf } from '../../src/core/dates';
 import { Instant } from '../../src/core/models/instant';
 import type { Json } from '../../src/core/models/json';
@@ -12,13 +9,12 @@ import { openBrowserFiles } from '../../src/platform/browser/files';
 import { Incoming } from '../../src/platform/drop';
 import { SaveFile } from '../../src/platform/save_file';
 import { taskRecord } from '../../src/test_support/task_record';
-import { KitHost } from '../../src/ui/common';
 import { TaskDetail } from '../../src/ui/detail/task_detail';
 import { installNoticeScreens } from '../../src/ui/extension_ui';
-import { AppStateProvider, useNav } from '../../src/ui/state';
+import { useNav } from '../../src/ui/state';
 import { showQuickActions } from '../../src/ui/tasks/quick_actions';
-import { appTheme } from '../../src/ui/theme';
 import { NoticesView } from '../../src/ui/views/notices_view';
+import { mountPage } from './page_frame';
 
 /**
  * The notices register beside the task detail pane (400 wide), over a small office kept in memory
@@ -101,8 +97,6 @@ function Page() {
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const params = new URL(location.href).searchParams;
   const files = await openBrowserFiles('notice-follow-page');
   const store = fixtureStore(new AppStore({ files }), params.get('as') ?? 'asad', Number(params.get('many') ?? '0'));
@@ -133,17 +127,7 @@ async function start() {
       return new Map(Object.entries(probe.readFields));
     },
   }));
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <Page />
-        </AppStateProvider>
-        <KitHost />
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountPage(<Page />, { store, nav });
 }
 
 void start();

@@ -1,7 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import type { Cloud } from '../../src/core/cloud';
 import type { NoticeFields, SameNoticeHit, SameNoticeQuery } from '../../src/core/cloud/notice_reading';
 import { localDate } from '../../src/core/dates';
@@ -14,11 +11,10 @@ import { Incoming } from '../../src/platform/drop';
 import { RecordingShareChannel } from '../../src/platform/node/share';
 import { ShareIn } from '../../src/platform/share';
 import { taskRecord } from '../../src/test_support/task_record';
-import { KitHost } from '../../src/ui/common';
 import { newTask } from '../../src/ui/new_task_ui/new_task';
 import { addNoticeByHand, addNoticeFromFile, SharedNoticeWatcher, useNoticeContext } from '../../src/ui/notice_ui';
-import { AppStateProvider, useNav } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { useNav } from '../../src/ui/state';
+import { mountPage } from './page_frame';
 
 /**
  * Taking notices in over a small office kept in memory (nothing is saved), for the browser tests.
@@ -130,8 +126,6 @@ function Page() {
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const files = await openBrowserFiles('notice-intake-page');
   const store = fixtureStore(new AppStore({ files }));
   const nav = new Nav();
@@ -151,18 +145,8 @@ async function start() {
       ShareIn.pending.add([item]);
     },
   };
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        {/* The stand-in has what the notice screens use of the cloud link. */}
-        <AppStateProvider store={store} nav={nav} cloud={cloud as unknown as Cloud}>
-          <Page />
-          <KitHost />
-        </AppStateProvider>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  // The stand-in has what the notice screens use of the cloud link.
+  mountPage(<Page />, { store, nav, cloud: cloud as unknown as Cloud });
 }
 
 void start();

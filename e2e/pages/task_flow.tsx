@@ -1,7 +1,5 @@
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { useState } from 'react';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { localDate } from '../../src/core/dates';
 import { Instant } from '../../src/core/models/instant';
 import { AppUser, Client, TaskList, TaskTemplate } from '../../src/core/models/setup';
@@ -13,13 +11,12 @@ import { Incoming } from '../../src/platform/drop';
 import { Links } from '../../src/platform/links';
 import { taskRecord } from '../../src/test_support/task_record';
 import { messageClient } from '../../src/ui/client_message/message_client';
-import { KitHost } from '../../src/ui/common';
 import { ChatTab } from '../../src/ui/detail/chat_tab';
 import { StatusBar } from '../../src/ui/detail/status_bar';
 import { RunningTimerBar, showTimeLog, TimerClock } from '../../src/ui/detail/time_log';
 import { newTask } from '../../src/ui/new_task_ui/new_task';
-import { AppStateProvider, useNav, useStore } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { useNav, useStore } from '../../src/ui/state';
+import { mountPage } from './page_frame';
 
 /**
  * The status bar, the chat tab, the new-task flow, the time displays and the client message over a
@@ -116,8 +113,6 @@ function Page() {
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const files = await openBrowserFiles('task-flow-page');
   const store = fixtureStore(new AppStore({ files }));
   const nav = new Nav();
@@ -125,17 +120,7 @@ async function start() {
   window.flow = probe;
   Incoming.use((name, bytes) => store.stageFile(name, bytes));
   Links.use({ openUrl: async (url) => void probe.opened.push(url), copyText: async (text) => void probe.copied.push(text) });
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <Page />
-          <KitHost />
-        </AppStateProvider>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountPage(<Page />, { store, nav });
 }
 
 void start();
