@@ -1,17 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { Cloud } from '../../src/core/cloud';
+import { Typography } from '@mui/material';
+import type { Cloud } from '../../src/core/cloud';
 import { Nav } from '../../src/core/nav';
-import { AppStore } from '../../src/core/store';
-import { openBrowserFiles } from '../../src/platform/browser/files';
-import { browserNet } from '../../src/platform/browser/net';
-import { BrowserSecrets } from '../../src/platform/browser/secrets';
+import type { AppStore } from '../../src/core/store';
 import { CloudSection } from '../../src/ui/cloud_ui';
-import { KitHost } from '../../src/ui/common';
-import { AppStateProvider, useStore } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { useStore } from '../../src/ui/state';
+import { mountPage, NarrowPage, openCloudDevice } from './page_frame';
 
 /**
  * The company account section of Settings on its own, over a real store in the page's private
@@ -31,33 +24,17 @@ function Who() {
   return <Typography data-testid="who">{store.me?.name ?? 'nobody'}</Typography>;
 }
 
-async function start(host: HTMLElement): Promise<void> {
-  const files = await openBrowserFiles('accounts');
-  const store = new AppStore({ files });
-  await store.load();
-  const noPush = { token: async () => null, tokenChanges: () => ({ listen: (_t: unknown, done?: () => void) => (done?.(), () => undefined) }) };
-  const cloud = new Cloud(store, { net: browserNet(), secrets: new BrowserSecrets('accounts'), push: noPush, defaultServerUrl: location.origin });
-  await cloud.init();
+async function start(): Promise<void> {
+  const { store, cloud } = await openCloudDevice('accounts');
   window.cloud = cloud;
   window.store = store;
-  createRoot(host).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={new Nav()} cloud={cloud}>
-          <Box sx={{ p: 3, maxWidth: 640 }}>
-            <Typography variant="h5" component="h1">
-              Company account
-            </Typography>
-            <Who />
-            <CloudSection />
-          </Box>
-        </AppStateProvider>
-        <KitHost />
-      </ThemeProvider>
-    </StrictMode>,
+  mountPage(
+    <NarrowPage title="Company account">
+      <Who />
+      <CloudSection />
+    </NarrowPage>,
+    { store, nav: new Nav(), cloud },
   );
 }
 
-const host = document.getElementById('root');
-if (host) void start(host);
+void start();

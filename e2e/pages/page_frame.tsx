@@ -2,9 +2,12 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, Button, CssBaseline, Stack, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import type { Cloud } from '../../src/core/cloud';
+import { Cloud } from '../../src/core/cloud';
 import type { Nav } from '../../src/core/nav';
-import type { AppStore } from '../../src/core/store';
+import { AppStore } from '../../src/core/store';
+import { openBrowserFiles } from '../../src/platform/browser/files';
+import { browserNet } from '../../src/platform/browser/net';
+import { BrowserSecrets } from '../../src/platform/browser/secrets';
 import { KitHost } from '../../src/ui/common';
 import { AppStateProvider, useStore } from '../../src/ui/state';
 import { appTheme } from '../../src/ui/theme';
@@ -88,4 +91,30 @@ export function SidePage(props: SidePageProps) {
       </Box>
     </Box>
   );
+}
+
+/** A page of one narrow column under its heading (level 1), for a section shown on its own. */
+export function NarrowPage(props: { title: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ p: 3, maxWidth: 640 }}>
+      <Typography variant="h5" component="h1">
+        {props.title}
+      </Typography>
+      {props.children}
+    </Box>
+  );
+}
+
+/**
+ * A device of the company: a store loaded from the page's private storage under `name`, and a cloud
+ * link (without push) whose default server is the test company server that serves the page.
+ */
+export async function openCloudDevice(name: string): Promise<{ store: AppStore; cloud: Cloud }> {
+  const files = await openBrowserFiles(name);
+  const store = new AppStore({ files });
+  await store.load();
+  const noPush = { token: async () => null, tokenChanges: () => ({ listen: (_t: unknown, done?: () => void) => (done?.(), () => undefined) }) };
+  const cloud = new Cloud(store, { net: browserNet(), secrets: new BrowserSecrets(name), push: noPush, defaultServerUrl: location.origin });
+  await cloud.init();
+  return { store, cloud };
 }

@@ -1,21 +1,16 @@
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Button, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { Cloud } from '../../src/core/cloud';
+import { useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import type { Cloud } from '../../src/core/cloud';
 import { newId } from '../../src/core/models/ids';
 import { TaskList } from '../../src/core/models/setup';
 import { Nav } from '../../src/core/nav';
-import { AppStore } from '../../src/core/store';
+import type { AppStore } from '../../src/core/store';
 import { Vault } from '../../src/core/vault/vault';
-import { openBrowserFiles } from '../../src/platform/browser/files';
-import { browserNet } from '../../src/platform/browser/net';
-import { BrowserSecrets } from '../../src/platform/browser/secrets';
-import { KitHost, useAlive } from '../../src/ui/common';
-import { AppStateProvider, useStore } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { useAlive } from '../../src/ui/common';
+import { useStore } from '../../src/ui/state';
 import { ensureVault } from '../../src/ui/vault_ui/ensure_vault';
 import { VaultLockedBox } from '../../src/ui/vault_ui/vault_locked_box';
+import { mountPage, NarrowPage, openCloudDevice } from './page_frame';
 
 /**
  * The vault prompts over a real store in the page's private storage and a real cloud link to the
@@ -60,13 +55,8 @@ function PersonalLists() {
   );
 }
 
-async function start(host: HTMLElement): Promise<void> {
-  const files = await openBrowserFiles('vault');
-  const store = new AppStore({ files });
-  await store.load();
-  const noPush = { token: async () => null, tokenChanges: () => ({ listen: (_t: unknown, done?: () => void) => (done?.(), () => undefined) }) };
-  const cloud = new Cloud(store, { net: browserNet(), secrets: new BrowserSecrets('vault'), push: noPush, defaultServerUrl: location.origin });
-  await cloud.init();
+async function start(): Promise<void> {
+  const { store, cloud } = await openCloudDevice('vault');
   window.cloud = cloud;
   window.store = store;
   window.signInWithToken = async (userId, token) => {
@@ -95,24 +85,13 @@ async function start(host: HTMLElement): Promise<void> {
     clearInterval(timer);
     return { ms, maxGap: Math.max(maxGap, performance.now() - last) };
   };
-  createRoot(host).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={new Nav()} cloud={cloud}>
-          <Box sx={{ p: 3, maxWidth: 640 }}>
-            <Typography variant="h5" component="h1">
-              Personal tasks
-            </Typography>
-            <PersonalLists />
-            <VaultLockedBox />
-          </Box>
-        </AppStateProvider>
-        <KitHost />
-      </ThemeProvider>
-    </StrictMode>,
+  mountPage(
+    <NarrowPage title="Personal tasks">
+      <PersonalLists />
+      <VaultLockedBox />
+    </NarrowPage>,
+    { store, nav: new Nav(), cloud },
   );
 }
 
-const host = document.getElementById('root');
-if (host) void start(host);
+void start();
