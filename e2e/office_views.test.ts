@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
-import { pageTests, signInAs } from './page_tests';
+import { pageTests, shippedPage, signInAs } from './page_tests';
 
 /**
  * The dashboard, workload, calendar, status board and trail, used as the people of a small office
@@ -218,27 +216,10 @@ describe('trail', () => {
 });
 
 describe('a large office', () => {
-  // Timed as the app ships: the page built for production, not with the checks of a development build.
-  let shipped: Harness;
-  beforeAll(async () => {
-    const mode = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      shipped = await serveHarness('office_views.html');
-    } finally {
-      process.env.NODE_ENV = mode;
-    }
-  });
-  afterAll(async () => {
-    await shipped?.dispose();
-  });
+  const shipped = shippedPage('office_views.html');
 
   it('draws each view of 20,000 tasks in good time, drags without drawing the columns again and searches the trail', async () => {
-    const context = await tests.browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1500, height: 900 } });
-    context.setDefaultTimeout(10_000);
-    const page = await context.newPage();
-    await page.clock.setFixedTime(NOW);
-    await page.goto(shipped.url + '?big=20000');
+    const page = await tests.open({ width: 1500, height: 900, now: NOW, query: '?big=20000', timeout: 10_000, from: shipped.harness });
     await expect.poll(() => page.evaluate(() => window.views?.store.tasks.length)).toBe(20007);
 
     // The board first, then a change of one task while it is shown (the board is split again once),
@@ -324,6 +305,6 @@ describe('a large office', () => {
     for (const ms of Object.values(draws)) expect(ms).toBeLessThan(3000);
     expect(change).toBeLessThan(1500);
     expect(median).toBeLessThan(600);
-    await context.close();
+    await page.context().close();
   });
 });

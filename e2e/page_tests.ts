@@ -11,6 +11,12 @@ export interface OpenOptions {
   now?: Date;
   /** Added to the page's address (a query such as "?view=clients"). */
   query?: string;
+  /** How long each step may wait, in milliseconds; five seconds when left out. */
+  timeout?: number;
+  /** Another serving of the page to open (such as `shippedPage`'s); the file's own when left out. */
+  from?: Harness;
+  /** Prints the page's uncaught errors to the test output, from its first script on. */
+  reportErrors?: boolean;
 }
 
 /** The served test page and the browser of one test file. */
@@ -19,7 +25,7 @@ export interface PageTests {
   readonly harness: Harness;
   /** The browser the file's tests open pages in (once the file's set-up has run). */
   readonly browser: Browser;
-  /** Opens the page in a fresh context of the office's time zone, with a five-second wait for each step. */
+  /** Opens the page in a fresh context of the office's time zone. */
   open(options: OpenOptions): Promise<Page>;
 }
 
@@ -49,13 +55,40 @@ export function pageTests(html: string, options: HarnessOptions = {}): PageTests
     get browser() {
       return ready(browser);
     },
-    async open({ width, height, now, query = '' }) {
+    async open({ width, height, now, query = '', timeout = 5000, from, reportErrors = false }) {
       const context = await ready(browser).newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width, height } });
-      context.setDefaultTimeout(5000);
+      context.setDefaultTimeout(timeout);
       const page = await context.newPage();
+      if (reportErrors) page.on('pageerror', (e) => console.error('page error:', e.message));
       if (now !== undefined) await page.clock.setFixedTime(now);
-      await page.goto(ready(harness).url + query);
+      await page.goto((from ?? ready(harness)).url + query);
       return page;
+    },
+  };
+}
+
+/**
+ * Serves the page as the app ships (built for production, without the checks of a development
+ * build) for the tests of the calling block, so that timings are those a person would see.
+ */
+export function shippedPage(html: string): { readonly harness: Harness } {
+  let shipped: Harness | undefined;
+  beforeAll(async () => {
+    const mode = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      shipped = await serveHarness(html);
+    } finally {
+      process.env.NODE_ENV = mode;
+    }
+  });
+  afterAll(async () => {
+    await shipped?.dispose();
+  });
+  return {
+    get harness() {
+      if (shipped === undefined) throw new Error(`The shipped page ${html} is not served yet.`);
+      return shipped;
     },
   };
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Harness } from './harness';
+import { pageTests, shippedPage } from './page_tests';
 
 /**
  * The task screens on a small office, driven as a person would: quick add, the tiles, filters and
@@ -9,23 +9,10 @@ import { serveHarness, type Harness } from './harness';
  * is signed in; see e2e/pages/tasks.tsx for the office.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('tasks.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('tasks.html');
 
-async function open(query = '', width = 1280, from: Harness = harness): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width, height: 800 } });
-  context.setDefaultTimeout(8000);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(from.url + query);
+async function open(query = '', width = 1280, from?: Harness): Promise<Page> {
+  const page = await tests.open({ width, height: 800, query, timeout: 8000, from, reportErrors: true });
   await page.getByTestId('view-title').waitFor();
   return page;
 }
@@ -286,23 +273,10 @@ describe('the table view', () => {
 });
 
 describe('a large office', () => {
-  // Timed as the app ships: the page built for production, not with the checks of a development build.
-  let shipped: Harness;
-  beforeAll(async () => {
-    const mode = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      shipped = await serveHarness('tasks.html');
-    } finally {
-      process.env.NODE_ENV = mode;
-    }
-  });
-  afterAll(async () => {
-    await shipped?.dispose();
-  });
+  const shipped = shippedPage('tasks.html');
 
   it('draws a view of 20,000 tasks and answers a search keystroke in good time', async () => {
-    const page = await open('?big=20000', 1280, shipped);
+    const page = await open('?big=20000', 1280, shipped.harness);
     await expect.poll(() => page.evaluate(() => window.tasks.store.tasks.length)).toBe(20005);
     const firstDraw = await page.evaluate(() => window.tasks.timeFrame(() => window.tasks.nav.go('all')));
     await expect.poll(() => tiles(page).count()).toBeGreaterThan(5);
