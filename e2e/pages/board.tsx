@@ -7,12 +7,12 @@ import { Nav } from '../../src/core/nav';
 import { processState } from '../../src/core/process_state';
 import { AppStore } from '../../src/core/store';
 import { openBrowserFiles } from '../../src/platform/browser/files';
-import { Sounds, type SoundPlayer } from '../../src/platform/sounds';
+import { Sounds } from '../../src/platform/sounds';
 import { announceJamaat, namazSummary, showNamazSettings } from '../../src/ui/namaz_ui';
 import { useNav, useStore } from '../../src/ui/state';
 import { messageTheTeam } from '../../src/ui/team_message/message_the_team';
 import { OfficeBoardView } from '../../src/ui/views/office_board_view';
-import { mountPage, SidePage } from './page_frame';
+import { mountPage, recordingSounds, SidePage } from './page_frame';
 
 /**
  * A page of the office board (with its team chat), the message-the-team dialog and the namaz
@@ -32,21 +32,6 @@ declare global {
 }
 window.played = [];
 window.teamChatOpen = () => processState.teamChatOpen;
-
-/** A sound output that only records, so a test can read what would have been heard. */
-const recordingOutput = {
-  createPlayer(): SoundPlayer {
-    return {
-      stop: async () => {},
-      playAsset: async (asset: string) => {
-        window.played.push(asset);
-      },
-      playFile: async (path: string) => {
-        window.played.push(path);
-      },
-    };
-  },
-};
 
 function fixtureStore(store: AppStore): AppStore {
   const user = (id: string, name: string, role: AppUser['role']) => new AppUser({ id, name, role });
@@ -126,7 +111,7 @@ function BoardPage() {
 async function start() {
   const files = await openBrowserFiles('board-page');
   const store = fixtureStore(new AppStore({ files }));
-  Sounds.use(recordingOutput);
+  Sounds.use(recordingSounds(window.played));
   store.onNamaz = (jamaat, now) => {
     const el = document.querySelector('[data-testid="reminder"]');
     if (el) el.textContent = `reminder ${jamaat.key}: ${namazText(jamaat.label, jamaat.time, now)}`;

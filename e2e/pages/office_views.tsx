@@ -8,7 +8,7 @@ import { Nav } from '../../src/core/nav';
 import { AppStore } from '../../src/core/store';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { SaveFile, type SaveRequest } from '../../src/platform/save_file';
-import { Sounds, type SoundPlayer } from '../../src/platform/sounds';
+import { Sounds } from '../../src/platform/sounds';
 import { taskRecord, type TaskRecordInit } from '../../src/test_support/task_record';
 import { useNav, useStore } from '../../src/ui/state';
 import { BoardView } from '../../src/ui/views/board_view';
@@ -16,7 +16,7 @@ import { CalendarView } from '../../src/ui/views/calendar_view';
 import { DashboardView } from '../../src/ui/views/dashboard_view';
 import { TrailView } from '../../src/ui/views/trail_view';
 import { WorkloadView } from '../../src/ui/views/workload_view';
-import { mountPage, SidePage } from './page_frame';
+import { mountPage, recordingSounds, SidePage } from './page_frame';
 
 /**
  * A page of the office views (dashboard, workload, calendar, status board, trail) over a small
@@ -107,21 +107,6 @@ function fixtureStore(store: AppStore, big: number): AppStore {
   return store;
 }
 
-/** A sound output that only records. */
-const recordingOutput = {
-  createPlayer(): SoundPlayer {
-    return {
-      stop: async () => {},
-      playAsset: async (asset: string) => {
-        window.played.push(asset);
-      },
-      playFile: async (path: string) => {
-        window.played.push(path);
-      },
-    };
-  },
-};
-
 /** The save dialog of the page: keeps what it is given and answers with a place in "Documents". */
 const recordingSaveFile = {
   async save(request: SaveRequest): Promise<string> {
@@ -186,7 +171,7 @@ async function start() {
   const files = await openBrowserFiles('office-views-page');
   const big = Number(new URLSearchParams(location.search).get('big') ?? '0');
   const store = fixtureStore(new AppStore({ files }), big);
-  Sounds.use(recordingOutput);
+  Sounds.use(recordingSounds(window.played));
   SaveFile.use(recordingSaveFile);
   const nav = new Nav();
   nav.go('dashboard');

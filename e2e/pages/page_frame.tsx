@@ -8,6 +8,7 @@ import { AppStore } from '../../src/core/store';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { browserNet } from '../../src/platform/browser/net';
 import { BrowserSecrets } from '../../src/platform/browser/secrets';
+import type { AudioOutput } from '../../src/platform/sounds';
 import { KitHost } from '../../src/ui/common';
 import { AppStateProvider, useStore } from '../../src/ui/state';
 import { appTheme } from '../../src/ui/theme';
@@ -117,4 +118,19 @@ export async function openCloudDevice(name: string): Promise<{ store: AppStore; 
   const cloud = new Cloud(store, { net: browserNet(), secrets: new BrowserSecrets(name), push: noPush, defaultServerUrl: location.origin });
   await cloud.init();
   return { store, cloud };
+}
+
+/** A sound output that only records what it was asked to play, in order, so a test can read what would have been heard. */
+export function recordingSounds(played: string[]): AudioOutput {
+  return {
+    createPlayer: () => ({
+      stop: async () => {},
+      playAsset: async (asset: string) => {
+        played.push(asset);
+      },
+      playFile: async (path: string) => {
+        played.push(path);
+      },
+    }),
+  };
 }
