@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageTests } from './page_tests';
 
 /**
  * The task detail pane on a small office, driven as a person would. Asad (admin) is signed in;
  * see e2e/pages/detail.tsx for the office.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('detail.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('detail.html');
 
 async function open(taskId: string): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1000, height: 900 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.goto(`${harness.url}?task=${taskId}`);
+  const page = await tests.open({ width: 1000, height: 900, query: `?task=${taskId}` });
   await pane(page).waitFor();
   return page;
 }

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageTests } from './page_tests';
 
 /**
  * The people and client pickers, the person filter and the notices dialog on a small office,
  * driven as a person would. Asad (admin) is signed in; see e2e/pages/people.tsx for the office.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('people.html');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('people.html');
 
 async function open(): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1000, height: 800 } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.goto(harness.url);
+  const page = await tests.open({ width: 1000, height: 800 });
   await page.getByRole('heading', { name: 'People, clients and notices' }).waitFor();
   return page;
 }

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, TIME_ZONE } from './browser';
-import { serveHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageTests } from './page_tests';
 
 /**
  * The home shell and the alert cards on a small office, driven as a person would. Asad (admin) is
  * signed in; see e2e/pages/shell.tsx for the office.
  */
 
-let harness: Harness;
-let browser: Browser;
-beforeAll(async () => {
-  harness = await serveHarness('shell.html', { publicFolder: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await harness?.dispose();
-});
+const tests = pageTests('shell.html', { publicFolder: true });
 
 async function open(width: number, height = 800): Promise<Page> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width, height } });
-  context.setDefaultTimeout(5000);
-  const page = await context.newPage();
-  await page.goto(harness.url);
+  const page = await tests.open({ width, height });
   await page.getByTestId('view-title').waitFor();
   return page;
 }
