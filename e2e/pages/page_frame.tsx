@@ -15,7 +15,8 @@ import { appTheme } from '../../src/ui/theme';
 
 /**
  * The scaffolding the browser test pages share: the mounting of a page under the app's theme, state
- * and kit, and the side column of controls that lets one device stand in for each person in turn.
+ * and kit; the side column of controls that lets one device stand in for each person in turn; the
+ * narrow page of a section shown on its own; a device with a cloud link; and a sound recorder.
  */
 
 /** Draws `page` into the page's #root under the light theme, the given state and the kit's dialogs. */
