@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { serveStatic } from '../scripts/serve';
 
 /** The office's own zone: browser tests see the same calendar as the Node tests. */
@@ -89,18 +89,23 @@ export function closeServer(server: Server): Promise<void> {
 }
 
 /**
- * Opens the gate's "Try it on this device only (no company)" section and waits until it has
- * finished opening: while it unfolds its buttons move, and a tap then may come down on one
- * element and up on another.
+ * The element's box once it has stopped moving (two readings 100 ms apart agree): while a
+ * section unfolds or a list settles after a change, a press can come down on one element and up
+ * on another.
  */
-export async function openOnThisDevice(page: Page): Promise<void> {
-  await page.getByText('Try it on this device only (no company)').click();
-  const first = page.getByRole('region').getByRole('button').first();
-  let before = await first.boundingBox();
+export async function untilStill(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let before = await element.boundingBox();
   for (let tries = 0; tries < 50; tries++) {
-    await page.waitForTimeout(100);
-    const now = await first.boundingBox();
-    if (now !== null && before !== null && now.y === before.y && now.height === before.height) return;
+    await element.page().waitForTimeout(100);
+    const now = await element.boundingBox();
+    if (now !== null && before !== null && now.x === before.x && now.y === before.y && now.width === before.width && now.height === before.height) return now;
     before = now;
   }
+  throw new Error('The element never stood still.');
+}
+
+/** Opens the gate's "Try it on this device only (no company)" section and waits until it has finished unfolding. */
+export async function openOnThisDevice(page: Page): Promise<void> {
+  await page.getByText('Try it on this device only (no company)').click();
+  await untilStill(page.getByRole('region').getByRole('button').first());
 }

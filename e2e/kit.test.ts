@@ -32,7 +32,8 @@ async function open(opts: { width?: number; height?: number; clock?: 'paused' | 
   if (opts.clock === 'fixed') await page.clock.setFixedTime(WED_1440);
   await page.goto(harness.url);
   await page.getByRole('heading', { name: 'Interface kit' }).waitFor();
-  if (opts.clock === 'paused') await page.clock.pauseAt(new Date(WED_1440.getTime() + 1000));
+  // A minute on: the page may take some seconds of its clock to load on a busy machine.
+  if (opts.clock === 'paused') await page.clock.pauseAt(new Date(WED_1440.getTime() + 60_000));
   return page;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { pageTests, shippedPage, signInAs } from './page_tests';
+import { untilStill } from './browser';
 
 /**
  * The dashboard, workload, calendar, status board and trail, used as the people of a small office
@@ -75,7 +76,8 @@ describe('status board', () => {
    * board's right edge is first brought into sight by holding the card at that edge.
    */
   async function drag(page: Page, title: string, label: string) {
-    const from = await card(page, title).getByTestId('tile-title').boundingBox();
+    // The cards settle first: a refused drop puts its card back, and the column moves under the mouse.
+    const from = await untilStill(card(page, title).getByTestId('tile-title'));
     const board = await page.getByRole('region', { name: 'Board', exact: true }).boundingBox();
     let to = await column(page, label).boundingBox();
     if (!from || !to || !board) throw new Error('card or column not on screen');
