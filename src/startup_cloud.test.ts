@@ -1,10 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { Cloud } from './core/cloud';
 import { nodeNet } from './platform/node/net';
-import { NodeSecrets } from './platform/node/secrets';
-import { startTestServer, type TestServer } from '../test-server/server';
-import { settled } from './test_support/cloud';
-import { tempFolder } from './test_support/office';
+import { deviceSignedInEarlier, settled } from './test_support/cloud';
 import { startApp, type RunningApp, type StartedApp } from './startup';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -13,24 +10,17 @@ afterEach(async () => {
 });
 
 it('start-up creates the link over the loaded store, awaits its start and hands it to the root view', async () => {
-  const server: TestServer = await startTestServer({ appDir: null });
-  cleanups.push(() => server.close());
-  server.control.createCompany('acme', 'Acme Associates');
-  await server.control.addUser('acme', { id: 'tariq', name: 'Tariq' });
-  const folder = await tempFolder();
-  cleanups.push(folder.cleanup);
   // A device signed in earlier, whose data file has gone: it downloads the office again.
-  await folder.files.makeFolder('data');
-  await folder.files.writeText('data/cloud.json', JSON.stringify({ url: server.url, company: 'acme', userId: 'tariq', rev: 0 }));
-  const secrets = new NodeSecrets();
-  await secrets.write('token', server.control.signIn('acme', 'tariq'));
+  const device = await deviceSignedInEarlier();
+  cleanups.push(device.close);
+  const { secrets } = device;
 
   let drawn: StartedApp | null = null;
   let linkAtDraw: { on: boolean; hold: boolean } | null = null;
   const app: RunningApp | null = await startApp({
     args: [],
     claimWriter: async () => true,
-    openFiles: async () => folder.files,
+    openFiles: async () => device.files,
     installServices: () => undefined,
     cloud: { net: nodeNet(), secrets },
     lifecycle: { inFront: () => true, listen: () => () => undefined },

@@ -18,6 +18,36 @@ import type { PushSource } from '../core/cloud/link';
 import type { SyncRequest } from '../core/cloud/sync';
 import { office, tempFolder, type OfficeBuilder } from './office';
 
+/** A device that signed in to company "acme" as Tariq earlier and has no office data yet, on a server of its own. */
+export interface EarlierDevice {
+  server: TestServer;
+  files: NodeFiles;
+  secrets: NodeSecrets;
+  /** Removes the folder and closes the server. */
+  close(): Promise<void>;
+}
+
+/** The server with company "acme" and Tariq, and a device folder holding only Tariq's session. */
+export async function deviceSignedInEarlier(): Promise<EarlierDevice> {
+  const server = await startTestServer({ appDir: null });
+  server.control.createCompany('acme', 'Acme Associates');
+  await server.control.addUser('acme', { id: 'tariq', name: 'Tariq' });
+  const folder = await tempFolder();
+  await folder.files.makeFolder('data');
+  await folder.files.writeText('data/cloud.json', JSON.stringify({ url: server.url, company: 'acme', userId: 'tariq', rev: 0 }));
+  const secrets = new NodeSecrets();
+  await secrets.write('token', server.control.signIn('acme', 'tariq'));
+  return {
+    server,
+    files: folder.files,
+    secrets,
+    close: async () => {
+      await folder.cleanup();
+      await server.close();
+    },
+  };
+}
+
 /** The company of the rig. */
 export const COMPANY = 'acme';
 /** The people of the rig's office, by name; their ids are their names in lower case. */

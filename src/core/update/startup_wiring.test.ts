@@ -1,10 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
-import { startTestServer } from '../../../test-server/server';
 import { nodeNet } from '../../platform/node/net';
-import { NodeSecrets } from '../../platform/node/secrets';
 import { processState } from '../process_state';
-import { until } from '../../test_support/cloud';
-import { tempFolder } from '../../test_support/office';
+import { deviceSignedInEarlier, until } from '../../test_support/cloud';
 import { startApp } from '../../startup';
 import { BUILD_NUMBER } from '../cloud/http';
 import { Updater } from '.';
@@ -16,22 +13,15 @@ afterEach(async () => {
 });
 
 it('start-up hands the updater the foreground, the preference, the link\'s address and moves, and the server\'s announcements', async () => {
-  const server = await startTestServer({ appDir: null });
-  cleanups.push(() => server.close());
-  server.control.createCompany('acme', 'Acme Associates');
-  await server.control.addUser('acme', { id: 'tariq', name: 'Tariq' });
-  const folder = await tempFolder();
-  cleanups.push(folder.cleanup);
-  await folder.files.makeFolder('data');
-  await folder.files.writeText('data/cloud.json', JSON.stringify({ url: server.url, company: 'acme', userId: 'tariq', rev: 0 }));
-  const secrets = new NodeSecrets();
-  await secrets.write('token', server.control.signIn('acme', 'tariq'));
+  const device = await deviceSignedInEarlier();
+  cleanups.push(device.close);
+  const { server, secrets } = device;
   let resume: (resumed: boolean) => void = () => undefined;
 
   const app = await startApp({
     args: [],
     claimWriter: async () => true,
-    openFiles: async () => folder.files,
+    openFiles: async () => device.files,
     installServices: () => undefined,
     cloud: { net: nodeNet(), secrets },
     lifecycle: { inFront: () => true, listen: (onChange) => ((resume = onChange), () => undefined) },
