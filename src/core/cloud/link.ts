@@ -20,6 +20,7 @@ import { writeSafely } from '../../platform/files';
 import type { LiveSocket, Net } from '../../platform/net';
 import type { SecretStore } from '../../platform/secrets';
 import { CloudError, CONNECTION_LOST } from './errors';
+import { SyncState } from './sync_state';
 import {
   CLOUD_FILE,
   DEFAULT_COMPANY,
@@ -99,8 +100,8 @@ export class Cloud extends ChangeNotifier {
   live = false;
   /** The first sync after a sign-in is still due. */
   justSignedIn = false;
-  /** docKey to the JSON text of each document as last agreed with the server. */
-  syncState = new Map<string, string>();
+  /** Per docKey, the document as last agreed with the server and what was sent of it since. */
+  syncState = new SyncState();
   configFile: string | null = null;
   stateFile: string | null = null;
   socket: LiveSocket | null = null;
@@ -391,7 +392,7 @@ export class Cloud extends ChangeNotifier {
     if (whole && this.token !== '' && !this.disposed) {
       try {
         const text = await files.readText(this.stateFile as string);
-        if (text !== null) for (const [k, v] of readSyncState(JSON.parse(text))) this.syncState.set(k, v);
+        if (text !== null) this.syncState = readSyncState(JSON.parse(text));
       } catch {
         this.syncState.clear();
       }

@@ -11,6 +11,7 @@ import { CloudError, SIGNED_OUT, SYNC_PROBLEM } from './errors';
 import { PLATFORM_NAME } from './http';
 import { Cloud, installCloudOps } from './link';
 import { LiveTimeout } from './live';
+import type { SyncState } from './sync_state';
 
 /** At most this many changes go in one exchange. */
 export const MAX_CHANGES = 200;
@@ -103,13 +104,25 @@ const syncOps = {
       if (changes.length >= MAX_CHANGES) this.syncAgain = true;
       this.pullWanted = false;
       const full = this.rev === 0 || this.fullPull;
+      // What goes out stays known until a reply confirms it, on disk too: a reply lost on the way
+      // (a dropped line, a time-out) leaves the server perhaps holding it, and the next exchange
+      // judges a resend or an undo against it.
+      const req = this.syncState.nextRequest();
+      for (const c of changes) this.syncState.markSent(c.key, c.text, req);
+      if (changes.length > 0) await this._saveState().catch(() => undefined);
       const raw = await this._call({ since: this.rev, changes: changes.map((c) => c.wire) });
       if (this.session !== session || !this.on) return false;
       if (typeof raw.error === 'string' && raw.error !== '') throw new CloudError(raw.error);
       const reply = readSyncReply(raw);
-      const echoed = new Set(reply.docs.map((d) => docKey(d.kind, d.id)));
+      const echoed = new Map<string, SyncDoc>();
+      for (const d of reply.docs) echoed.set(docKey(d.kind, d.id), d);
+      weighEarlierSends(this.syncState, changes, echoed, req);
       for (const c of changes) {
-        if (echoed.has(c.key)) continue;
+        if (echoed.has(c.key)) {
+          // Sent back: the server holds its copy, not this one; the merge judges against the rest.
+          this.syncState.refused(c.key, req);
+          continue;
+        }
         // A change the server does not send back is agreed exactly as it was sent.
         if (c.text === null) this.syncState.delete(c.key);
         else this.syncState.set(c.key, c.text);
@@ -157,27 +170,40 @@ const syncOps = {
     const out: _Change[] = [];
     for (const [key, textNow] of snapshot) {
       if (out.length >= MAX_CHANGES) return out;
-      const agreed = state.get(key);
-      if (agreed === textNow) continue;
+      const record = state.record(key);
+      // Sent when it differs from what the server may hold: the agreed text or any text sent since
+      // (an undo back to the agreed text after a lost reply must go out too).
+      if (record !== undefined && record.agreed === textNow && record.sent.every((s) => s.text === textNow)) continue;
       const { kind, id } = splitDocKey(key);
       const doc = JSON.parse(textNow) as JsonObject;
-      if (agreed === undefined) {
+      const bases = record === undefined ? [null] : state.bases(key);
+      if (bases.includes(null)) {
+        // The server may hold no such document: the whole of it.
         out.push({ key, id, text: textNow, wire: { kind, id, doc } });
         continue;
       }
-      out.push({ key, id, text: textNow, wire: { kind, id, patch: patchOf(doc, JSON.parse(agreed) as JsonObject) } });
+      const patch = patchOf(
+        doc,
+        bases.map((b) => JSON.parse(b as string) as JsonObject),
+      );
+      out.push({ key, id, text: textNow, wire: { kind, id, patch } });
     }
 
     const gone: string[] = [];
     let listsKnown = 0;
     let listsGone = 0;
     let n = 0;
-    for (const key of state.keys()) {
+    for (const key of [...state.keys()]) {
       const isList = key.startsWith('list:');
-      if (isList) listsKnown++;
+      if (isList && state.has(key)) listsKnown++;
       if (snapshot.has(key)) continue;
+      // Gone here, and nothing of it can be on the server (only deletions were sent): forgotten.
+      if (state.bases(key).every((b) => b === null)) {
+        state.delete(key);
+        continue;
+      }
       gone.push(key);
-      if (isList) listsGone++;
+      if (isList && state.has(key)) listsGone++;
       if (isList || key.startsWith('task:')) n++;
     }
     if ((listsKnown > 0 && listsGone === listsKnown) || n > DELETION_GUARD) {
@@ -246,16 +272,50 @@ type SyncOps = typeof syncOps;
 
 installCloudOps(syncOps);
 
-/** The patch from the agreed document to the new one: each top-level key whose JSON differs, null for a key gone. */
-function patchOf(doc: JsonObject, agreed: JsonObject): JsonObject {
+/**
+ * The patch that gives the new document whichever of the bases the server holds: each top-level
+ * key whose JSON differs from any of them, null for a key gone that one of them has.
+ */
+function patchOf(doc: JsonObject, bases: JsonObject[]): JsonObject {
   const patch: JsonObject = {};
   for (const k of Object.keys(doc)) {
-    if (JSON.stringify(doc[k]) !== JSON.stringify(agreed[k])) patch[k] = doc[k];
+    const now = JSON.stringify(doc[k]);
+    if (bases.some((b) => JSON.stringify(b[k]) !== now)) patch[k] = doc[k];
   }
-  for (const k of Object.keys(agreed)) {
-    if (!(k in doc)) patch[k] = null;
+  for (const b of bases) {
+    for (const k of Object.keys(b)) {
+      if (!(k in doc)) patch[k] = null;
+    }
   }
   return patch;
+}
+
+/**
+ * What a reply tells of earlier exchanges whose replies were lost, from the documents they
+ * created: a request is stored whole or not at all, so a document new here that comes back echoed
+ * on the resend proves its request was stored (what it sent is agreed), and one taken as sent
+ * proves it was not (what it sent was never there). The vault's documents are left out: a reset
+ * of the vault drops their agreements on purpose, so "new here" says nothing of them.
+ *
+ * This settles the one case the merge cannot: a value this device sent and another device put
+ * back to the agreed one. With the request known stored, the server's value is a later change and
+ * is taken; known not stored, it is the old value and the local one stays; with no such evidence,
+ * the local value stays (a lost edit of this device's weighs as much as a lost undo of another's).
+ */
+function weighEarlierSends(state: SyncState, changes: readonly _Change[], echoed: ReadonlyMap<string, SyncDoc>, req: number): void {
+  const stored = new Set<number>();
+  const lost = new Set<number>();
+  for (const c of changes) {
+    if (c.key.startsWith('vault:') || c.key.startsWith('vaultkey:')) continue;
+    const record = state.record(c.key);
+    if (record === undefined || record.agreed !== null) continue;
+    const earlier = record.sent.filter((s) => s.req !== req && s.text !== null);
+    if (earlier.length === 0) continue;
+    if (!echoed.has(c.key)) for (const s of earlier) lost.add(s.req);
+    else if (earlier.length === 1 && record.sent.every((s) => s.req === req || s.text !== null)) stored.add(earlier[0].req);
+  }
+  for (const r of stored) if (!lost.has(r)) state.confirmRequest(r);
+  for (const r of lost) if (!stored.has(r)) state.dropRequest(r);
 }
 
 /** Checks a reply before anything of it is used: its documents, its whole "rev" and "more". */
