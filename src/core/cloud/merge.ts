@@ -185,8 +185,8 @@ function mergeMarks(mine: Json | undefined, theirs: Json | undefined, bases: rea
     if (value !== undefined) result.set(who, value);
   }
   const out: JsonObject = {};
-  const keys = ordered(new Map([...result.keys()].map((k) => [k, k])), [...local.keys()], [...incoming.keys()], baseMaps.map((b) => [...b.keys()]));
-  for (const k of keys) setOwn(out, k, result.get(k) as Json);
+  // A map has no order of its own: the incoming one's, so that equal marks give the server's very text.
+  for (const k of [...incoming.keys(), ...local.keys()]) if (result.has(k) && !Object.hasOwn(out, k)) setOwn(out, k, result.get(k) as Json);
   return out;
 }
 
