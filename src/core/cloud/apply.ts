@@ -83,6 +83,8 @@ export interface ApplyResult {
   /** How many of them went to the store's notice callback. */
   handed: number;
   skipped: SkippedDoc[];
+  /** Some record here holds what the server lacks after a merge: the next exchange has it to send. */
+  merged: boolean;
 }
 
 /**
@@ -91,7 +93,7 @@ export interface ApplyResult {
  * the app is not in the background with a push token registered. An empty list changes nothing.
  */
 export async function _apply(store: AppStore, docs: readonly unknown[], options: ApplyOptions): Promise<ApplyResult> {
-  const result: ApplyResult = { notices: [], handed: 0, skipped: [] };
+  const result: ApplyResult = { notices: [], handed: 0, skipped: [], merged: false };
   if (docs.length === 0) return result;
   const entries: Entry[] = [];
   for (const raw of docs) {
@@ -289,7 +291,9 @@ class Application {
         const bases = basesOf(options.syncState, e.key);
         if (bases.length > 0) {
           try {
-            merged = kind.read(mergeDocs(localJson, incomingJson, bases));
+            const mergedJson = mergeDocs(localJson, incomingJson, bases);
+            merged = kind.read(mergedJson);
+            if (JSON.stringify(kind.json(merged, store)) !== agreedText) this.result.merged = true;
           } catch (err) {
             // The local record stays, and so does what is known of the server's: its edits go out with the next exchange.
             return this.skip(e.key, err);
@@ -332,7 +336,7 @@ class Application {
 
   /** One "msg" or "act" document. */
   private line(e: Entry): void {
-    const added = applyChild(this.store, e, this.options, this.result.skipped, this.audiences);
+    const added = applyChild(this.store, e, this.options, this.result, this.audiences);
     if (added === null) return;
     const notice = this.store.chatNotice(added.task, added.message, this.options.userId);
     if (notice) this.result.notices.push(notice);
@@ -410,10 +414,11 @@ function applyChild(
   store: AppStore,
   e: Entry,
   options: Pick<ApplyOptions, 'syncState' | 'orphans'>,
-  skipped: SkippedDoc[],
+  result: ApplyResult,
   audiences: Map<Task, Audience>,
 ): { task: Task; message: ChatMessage } | null {
   const { syncState, orphans } = options;
+  const skipped = result.skipped;
   if (e.doc === null) {
     for (const t of store.tasks) {
       if (e.kind === 'msg') dropById(t.chat, e.id);
@@ -439,12 +444,12 @@ function applyChild(
   if (aud === undefined) audiences.set(task, (aud = _taskAud(store, task)));
   try {
     if (e.kind === 'msg') {
-      const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, syncState);
+      const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, syncState, result);
       return message === null ? null : { task, message };
     }
     const line = Activity.fromJson(e.doc);
     line.id ??= e.id;
-    mergeLine(task.log, line, Activity.fromJson, task.id, aud, e, syncState);
+    mergeLine(task.log, line, Activity.fromJson, task.id, aud, e, syncState, result);
   } catch (err) {
     skipped.push({ key: e.key, reason: reasonOf(err) });
   }
@@ -460,6 +465,7 @@ function mergeLine<T extends ChatMessage | Activity>(
   aud: Audience,
   e: Entry,
   syncState: SyncState,
+  result: ApplyResult,
 ): T | null {
   if (incoming.id !== e.id) throw new RecordError('id', `its document carries the id "${incoming.id ?? ''}"`);
   const incomingJson = childJson(incoming, taskId, aud);
@@ -483,7 +489,10 @@ function mergeLine<T extends ChatMessage | Activity>(
     const untouched = record !== undefined && record.sent.length === 0 && record.agreed === localText;
     if (!untouched && localText !== agreedText) {
       const bases = basesOf(syncState, e.key);
-      if (bases.length > 0) merged = read(mergeDocs(localJson, incomingJson, bases));
+      if (bases.length > 0) {
+        merged = read(mergeDocs(localJson, incomingJson, bases));
+        if (JSON.stringify(childJson(merged, taskId, aud)) !== agreedText) result.merged = true;
+      }
     }
     Object.assign(lines[at], merged);
   }

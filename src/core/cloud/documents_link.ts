@@ -27,6 +27,8 @@ const documentOps = {
       foreground: processState.inForeground,
       vault: this.vaultHooks,
     });
+    // A merge left here what the server lacks: it goes out in this very run.
+    if (result.merged) this.syncAgain = true;
     const note = skippedNote(result.skipped);
     if (note !== null) this._runNote = note;
   },

@@ -323,7 +323,7 @@ describe('the personal vault through the server', () => {
     expect(taskOf(b)?.note).toBe('edited on the other device');
   });
 
-  it('keeps a personal task edited here over the other device\'s edit, and sends it whole', async () => {
+  it('keeps the edit of the device that syncs last where both changed one key of a personal task', async () => {
     const { rig, a } = await setUp();
     const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
     (taskOf(a) as Task).title = 'Call the bank (from the phone)';
