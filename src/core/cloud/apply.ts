@@ -83,7 +83,7 @@ export interface ApplyResult {
   /** How many of them went to the store's notice callback. */
   handed: number;
   skipped: SkippedDoc[];
-  /** Some record here holds what the server lacks after a merge: the next exchange has it to send. */
+  /** Some record here holds what the server lacks after a merge (or a deletion it has not had): the next exchange has it to send. */
   merged: boolean;
 }
 
@@ -278,6 +278,7 @@ class Application {
     const agreedText = JSON.stringify(incomingJson);
     if (local === null && deletedHere(options.syncState, e.key, agreedText)) {
       options.syncState.set(e.key, agreedText);
+      this.result.merged = true;
       return;
     }
     let merged = incoming;
@@ -475,6 +476,7 @@ function mergeLine<T extends ChatMessage | Activity>(
   if (at < 0) {
     if (deletedHere(syncState, e.key, agreedText)) {
       syncState.set(e.key, agreedText);
+      result.merged = true;
       return null;
     }
     lines.push(incoming);

@@ -267,8 +267,9 @@ const vaultOps = {
     if (local instanceof TaskList && !local.personal) return skip(this, key, `an office list has the id "${id}"`);
     const incoming = plainOf(record);
     if (local === null && bases.includes(incoming)) {
-      // Deleted here after the server last held what came: it stays deleted, and the deletion goes out next.
+      // Deleted here after the server last held what came: it stays deleted, and the deletion goes out in this run.
       this._agreeSealed(id, type, incoming, blob);
+      this.syncAgain = true;
       return;
     }
     let merged: TaskList | Task = record;
