@@ -323,6 +323,24 @@ describe('the personal vault through the server', () => {
     expect(taskOf(b)?.note).toBe('edited on the other device');
   });
 
+  it.each(['phone', 'PC'])('keeps both devices\' edits of different fields of one personal task, the %s syncing first', async (first) => {
+    const { rig, a } = await setUp();
+    const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
+    const phone = taskOf(a) as Task;
+    const pc = taskOf(b) as Task;
+    a.store.edit(phone, () => (phone.title = 'Call the bank about the loan today'));
+    b.store.edit(pc, () => (pc.note = 'Ask for the statement too'));
+    b.store.addStep(pc, 'Bring the file');
+    const order = first === 'phone' ? [a, b, a, b] : [b, a, b, a];
+    for (const d of order) await syncNow(d);
+    for (const d of [a, b]) {
+      expect(taskOf(d)).toMatchObject({ title: 'Call the bank about the loan today', note: 'Ask for the statement too' });
+      expect((taskOf(d) as Task).steps.map((st) => st.title)).toEqual(['Bring the file']);
+      expect((taskOf(d) as Task).chat.map((m) => m.id)).toEqual(['pm']);
+    }
+    expect(serverText(rig)).not.toContain('Ask for the statement');
+  });
+
   it('keeps the edit of the device that syncs last where both changed one key of a personal task', async () => {
     const { rig, a } = await setUp();
     const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
