@@ -292,30 +292,27 @@ function patchOf(doc: JsonObject, bases: JsonObject[]): JsonObject {
 
 /**
  * What a reply tells of earlier exchanges whose replies were lost, from the documents they
- * created: a request is stored whole or not at all, so a document new here that comes back echoed
- * on the resend proves its request was stored (what it sent is agreed), and one taken as sent
- * proves it was not (what it sent was never there). The vault's documents are left out: a reset
- * of the vault drops their agreements on purpose, so "new here" says nothing of them.
+ * created: a document new here that the server takes as sent (no echo) did not exist there, so
+ * no earlier exchange that carried it was stored, and what those exchanges sent is no longer
+ * something the server may hold. The vault's documents are left out: a reset of the vault drops
+ * their agreements on purpose, so "new here" says nothing of them.
  *
- * This settles the one case the merge cannot: a value this device sent and another device put
- * back to the agreed one. With the request known stored, the server's value is a later change and
- * is taken; known not stored, it is the old value and the local one stays; with no such evidence,
- * the local value stays (a lost edit of this device's weighs as much as a lost undo of another's).
+ * The converse is no evidence: one document of an exchange echoed on the resend shows the
+ * exchange was handled, but the conditional server refuses, one by one, the documents someone
+ * else changed meanwhile, so each of its other documents may or may not hold what was sent.
+ * Every such text stays a base of the merge; where the server's value is the agreed one and the
+ * local one is what was sent (either it was never stored, or someone who had it put the old one
+ * back), the local value stays.
  */
 function weighEarlierSends(state: SyncState, changes: readonly _Change[], echoed: ReadonlyMap<string, SyncDoc>, req: number): void {
-  const stored = new Set<number>();
   const lost = new Set<number>();
   for (const c of changes) {
-    if (c.key.startsWith('vault:') || c.key.startsWith('vaultkey:')) continue;
+    if (c.key.startsWith('vault:') || c.key.startsWith('vaultkey:') || echoed.has(c.key)) continue;
     const record = state.record(c.key);
     if (record === undefined || record.agreed !== null) continue;
-    const earlier = record.sent.filter((s) => s.req !== req && s.text !== null);
-    if (earlier.length === 0) continue;
-    if (!echoed.has(c.key)) for (const s of earlier) lost.add(s.req);
-    else if (earlier.length === 1 && record.sent.every((s) => s.req === req || s.text !== null)) stored.add(earlier[0].req);
+    for (const s of record.sent) if (s.req !== req && s.text !== null) lost.add(s.req);
   }
-  for (const r of stored) if (!lost.has(r)) state.confirmRequest(r);
-  for (const r of lost) if (!stored.has(r)) state.dropRequest(r);
+  for (const r of lost) state.dropRequest(r);
 }
 
 /** Checks a reply before anything of it is used: its documents, its whole "rev" and "more". */

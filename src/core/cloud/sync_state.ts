@@ -96,20 +96,6 @@ export class SyncState implements Iterable<[string, string]> {
     else r.sent.push({ text, req });
   }
 
-  /**
-   * The server holds what exchange `req` sent (it was stored, and no reply said so): for every
-   * document it carried, that text becomes the agreed one and what was sent before it is moot.
-   */
-  confirmRequest(req: number): void {
-    for (const [key, r] of [...this.docs]) {
-      const at = r.sent.findIndex((s) => s.req === req);
-      if (at < 0) continue;
-      r.agreed = r.sent[at].text;
-      r.sent = r.sent.slice(at + 1);
-      if (r.agreed === null && r.sent.length === 0) this.docs.delete(key);
-    }
-  }
-
   /** The server sent its own copy back in place of what exchange `req` sent: that text is not what it holds. */
   refused(key: string, req: number): void {
     const r = this.docs.get(key);
