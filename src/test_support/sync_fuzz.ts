@@ -48,9 +48,11 @@ export interface FuzzResult {
   ops: number;
   /** Each a sentence; none when the run passed. */
   problems: string[];
-  /** How many of each fault were switched on, and how many replies were lost. */
+  /** How many of each fault were switched on. */
   faults: Record<string, number>;
   writes: number;
+  /** Undos that the protocol could not tell from edits never stored (see cloud/lost_sends.ts). */
+  undecidable: number;
 }
 
 // --- the seeded choices ----------------------------------------------------------------------
@@ -95,6 +97,10 @@ interface Write {
   stamp: string | null;
   /** The writes of this record its device had received when it made this one, itself included. */
   known: Set<number>;
+  /** The value before it, on its device. */
+  prior: string;
+  /** The other devices that had sent this record and not yet heard it confirmed when this was made. */
+  pendingElsewhere: Set<number>;
 }
 
 /** A value of a record as the model reads it from a store; null when the record is not there. */
@@ -111,6 +117,8 @@ class Model {
   readonly marks = new Map<string, string>();
   private readonly markReaders = new Map<string, Reader>();
   private serial = 0;
+  /** Undos the protocol could not tell from never-stored edits, left as the edit (counted, not lost). */
+  undecidable = 0;
 
   constructor(devices: number) {
     this.knows = Array.from({ length: devices }, () => new Map());
@@ -123,11 +131,11 @@ class Model {
   }
 
   /** Records the writes of one operation of a device, all at once. */
-  record(device: number, record: string, stamp: string | null, values: { slot: string; value: string; unique: boolean; read: Reader }[]): void {
+  record(device: number, record: string, stamp: string | null, values: { slot: string; value: string; unique: boolean; read: Reader; prior?: string }[], pendingElsewhere = new Set<number>()): void {
     const mine = this.known(device, record);
     const made = values.map((v) => {
       this.readers.set(v.slot, v.read);
-      return { id: ++this.serial, device, record, slot: v.slot, value: v.value, unique: v.unique, stamp };
+      return { id: ++this.serial, device, record, slot: v.slot, value: v.value, unique: v.unique, stamp, prior: v.prior ?? '0', pendingElsewhere };
     });
     for (const w of made) mine.add(w.id);
     const known = new Set(mine);
@@ -177,6 +185,12 @@ class Model {
         if (this.removedLater(slot, w)) continue;
         const finals = writes.filter((f) => f.value === now);
         if (finals.some((f) => !f.known.has(w.id) && !w.known.has(f.id))) continue;
+        // The one case the protocol cannot tell (see cloud/lost_sends.ts): w put back the value that f
+        // had replaced, while f's device still waited to hear its send confirmed; that device keeps its own.
+        if (finals.some((f) => w.known.has(f.id) && f.prior === w.value && w.pendingElsewhere.has(f.device))) {
+          this.undecidable++;
+          continue;
+        }
         out.push(`the write ${JSON.stringify(w.value)} of ${slot} by device ${w.device} (write ${w.id}) is lost: it ends as ${JSON.stringify(now)}`);
       }
     }
@@ -358,6 +372,15 @@ class World {
     for (let i = 0; i < 40 && this.devices.some((d) => d.cloud.syncing); i++) await this.advance(CLOCK_STEP_MS);
   }
 
+  /** The other devices that have sent one of these documents and not heard it confirmed. */
+  pendingElsewhere(device: number, keys: string[]): Set<number> {
+    const out = new Set<number>();
+    this.devices.forEach((d, i) => {
+      if (i !== device && keys.some((k) => (d.cloud.syncState.record(k)?.sent.length ?? 0) > 0)) out.add(i);
+    });
+    return out;
+  }
+
   /** Observes every device's store for the model. */
   observe(): void {
     this.devices.forEach((d, i) => this.model.observe(i, d.store));
@@ -465,7 +488,7 @@ const realSetImmediate = globalThis.setImmediate;
 
 // --- the operations --------------------------------------------------------------------------
 
-type Slot = { slot: string; value: string; unique: boolean; read: Reader };
+type Slot = { slot: string; value: string; unique: boolean; read: Reader; prior?: string };
 
 const taskRead =
   (id: string, f: (t: Task) => string): Reader =>
@@ -529,14 +552,14 @@ function recordTask(w: World, device: number, t: Task, before: Map<string, strin
     const was = before.get(slot) ?? absentOf(slot);
     const now = after.get(slot) ?? absentOf(slot);
     if (was === now) continue;
-    slots.push({ slot: `task:${t.id}|${slot}`, value: now, unique: uniqueWrite(slot, now, before), read: taskRead(t.id, (x) => taskSlots(x).get(slot) ?? absentOf(slot)) });
+    slots.push({ slot: `task:${t.id}|${slot}`, value: now, prior: was, unique: uniqueWrite(slot, now, before), read: taskRead(t.id, (x) => taskSlots(x).get(slot) ?? absentOf(slot)) });
     // A field of an item is written only where the item is: its presence is written with it.
     const item = slot.match(/^(step:[^:]+):(title|done)$/);
     if (item && now !== '<gone>' && !slots.some((x) => x.slot === `task:${t.id}|${item[1]}:#`)) {
       slots.push({ slot: `task:${t.id}|${item[1]}:#`, value: '1', unique: false, read: taskRead(t.id, (x) => taskSlots(x).get(`${item[1]}:#`) ?? '0') });
     }
   }
-  if (slots.length > 0) w.model.record(device, `task:${t.id}`, t.updatedAt.toText(), slots);
+  if (slots.length > 0) w.model.record(device, `task:${t.id}`, t.updatedAt.toText(), slots, w.pendingElsewhere(device, [`task:${t.id}`, `vault:${t.id}`, ...t.chat.map((m) => `msg:${m.id}`)]));
 }
 
 /** One random operation of a device, recorded for the model. */
@@ -646,7 +669,7 @@ function board(w: World, device: number): void {
     if (mine.length === 0) return;
     const r = rng.pick(mine);
     s.deleteReply(p, r);
-    w.model.record(device, `post:${p.id}`, null, [replySlot(r.id, '0')]);
+    w.model.record(device, `post:${p.id}`, null, [{ ...replySlot(r.id, '0'), prior: '1' }], w.pendingElsewhere(device, [`announcement:${p.id}`]));
   } else {
     s.setPostDone(p, !p.doneBy(me));
     w.model.mark(`post:${p.id}|done:${me}`, p.done.get(me) as string, postRead(p.id, (x) => x.done.get(me) ?? ''));
@@ -715,7 +738,7 @@ export async function runFuzz(seed: number, ops: number): Promise<FuzzResult> {
     vi.useRealTimers();
   }
   if (problems.length > 0 && process.env.FUZZ_TRACE) problems.push(...w.log);
-  return { seed, ops, problems, faults: w.faults, writes: w.model.writes.length };
+  return { seed, ops, problems, faults: w.faults, writes: w.model.writes.length, undecidable: w.model.undecidable };
 }
 
 /** The store that holds a record in the end: a personal one only Bilal's devices have. */

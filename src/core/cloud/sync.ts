@@ -11,7 +11,7 @@ import { CloudError, SIGNED_OUT, SYNC_PROBLEM } from './errors';
 import { PLATFORM_NAME } from './http';
 import { Cloud, installCloudOps } from './link';
 import { LiveTimeout } from './live';
-import type { SyncState } from './sync_state';
+import { dropNeverStored } from './lost_sends';
 
 /** At most this many changes go in one exchange. */
 export const MAX_CHANGES = 200;
@@ -116,7 +116,7 @@ const syncOps = {
       const reply = readSyncReply(raw);
       const echoed = new Map<string, SyncDoc>();
       for (const d of reply.docs) echoed.set(docKey(d.kind, d.id), d);
-      weighEarlierSends(this.syncState, changes, echoed, req);
+      dropNeverStored(this.syncState, changes, echoed, req);
       for (const c of changes) {
         if (echoed.has(c.key)) {
           // Sent back: the server holds its copy, not this one; the merge judges against the rest.
@@ -288,31 +288,6 @@ function patchOf(doc: JsonObject, bases: JsonObject[]): JsonObject {
     }
   }
   return patch;
-}
-
-/**
- * What a reply tells of earlier exchanges whose replies were lost, from the documents they
- * created: a document new here that the server takes as sent (no echo) did not exist there, so
- * no earlier exchange that carried it was stored, and what those exchanges sent is no longer
- * something the server may hold. The vault's documents are left out: a reset of the vault drops
- * their agreements on purpose, so "new here" says nothing of them.
- *
- * The converse is no evidence: one document of an exchange echoed on the resend shows the
- * exchange was handled, but the conditional server refuses, one by one, the documents someone
- * else changed meanwhile, so each of its other documents may or may not hold what was sent.
- * Every such text stays a base of the merge; where the server's value is the agreed one and the
- * local one is what was sent (either it was never stored, or someone who had it put the old one
- * back), the local value stays.
- */
-function weighEarlierSends(state: SyncState, changes: readonly _Change[], echoed: ReadonlyMap<string, SyncDoc>, req: number): void {
-  const lost = new Set<number>();
-  for (const c of changes) {
-    if (c.key.startsWith('vault:') || c.key.startsWith('vaultkey:') || echoed.has(c.key)) continue;
-    const record = state.record(c.key);
-    if (record === undefined || record.agreed !== null) continue;
-    for (const s of record.sent) if (s.req !== req && s.text !== null) lost.add(s.req);
-  }
-  for (const r of lost) state.dropRequest(r);
 }
 
 /** Checks a reply before anything of it is used: its documents, its whole "rev" and "more". */
