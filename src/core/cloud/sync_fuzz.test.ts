@@ -7,11 +7,16 @@
 import { describe, expect, it } from 'vitest';
 import { runFuzz } from '../../test_support/sync_fuzz';
 
-/** Seeds that once failed, kept as cases of their own. */
-const PINNED: number[] = [];
+/**
+ * Seeds that once failed, kept as cases of their own (the short set of `npm test`): echoed new
+ * documents once taken as proof that a lost exchange stored all it sent (1001, 1002, 1006, 1008,
+ * 1010, 1011), a probe of revisions that could not tell a refused document changed later from a
+ * stored one (1041), and an undo made while the sender still waited (1047).
+ */
+const PINNED = [1001, 1002, 1006, 1008, 1010, 1011, 1041, 1047];
 const OPS = Number(process.env.FUZZ_OPS ?? 200);
 const one = process.env.FUZZ_SEED;
-const count = Number(process.env.FUZZ_SEEDS ?? 3);
+const count = Number(process.env.FUZZ_SEEDS ?? 0);
 const seeds = one !== undefined ? [Number(one)] : [...new Set([...PINNED, ...Array.from({ length: count }, (_, i) => 1000 + i)])];
 
 describe('three devices through a faulty server', () => {
