@@ -168,6 +168,25 @@ export async function signIn(cloud: Cloud, server: TestServer, person: Person, f
   cloud._start();
 }
 
+/**
+ * Signs a device in as the account operations leave it once the server accepted the password:
+ * the session fields, the password key waiting for the vault-key record (none without one), the
+ * saved files, then the session's start.
+ */
+export async function signInWithPassword(device: Device, rig: CloudRig, person: Person, passwordKey: Uint8Array | null, fullPull = false): Promise<void> {
+  const c = device.cloud;
+  c.url = rig.url;
+  c.company = COMPANY;
+  c.known = true;
+  c.userId = person.toLowerCase();
+  c.token = rig.server.control.signIn(COMPANY, c.userId);
+  c.rev = 0;
+  c.fullPull = fullPull;
+  c.pendingPasswordKey = passwordKey;
+  await c._saveState();
+  c._start();
+}
+
 // Taken before any test fakes the timers: waiting for the network must not move a fake clock.
 const realSetTimeout = globalThis.setTimeout;
 
@@ -186,6 +205,18 @@ export async function until(check: () => boolean, what = 'the condition', ms = 5
 /** Waits until the link is idle: no run, and (when asked) the live channel up. */
 export function settled(cloud: Cloud, options: { live?: boolean } = {}): Promise<void> {
   return until(() => !cloud.syncing && (!options.live || cloud.live), 'an idle link');
+}
+
+/** The devices sync in the order given, round after round, each run ending without a status line. */
+export async function syncInTurn(devices: Device[], rounds = 2): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    for (const d of devices) {
+      await settled(d.cloud);
+      await d.cloud.sync({ pull: true });
+      await settled(d.cloud);
+      if (d.cloud.statusText !== null) throw new Error(`A sync of ${d.cloud.userId}'s device said: ${d.cloud.statusText}`);
+    }
+  }
 }
 
 /** Records every exchange the link sends from now on (a copy of each request). */

@@ -31,7 +31,8 @@ import { isJsonObject, type JsonObject } from '../core/models/json';
 import { SubTask, type Task } from '../core/models/task';
 import { Vault } from '../core/vault/vault';
 import { sameJson } from '../core/cloud/merge';
-import { cloudRig, COMPANY, type CloudRig, type Device } from './cloud';
+import { cloudRig, COMPANY, signInWithPassword, type CloudRig, type Device } from './cloud';
+import { SeededRandom } from './random';
 import type { OfficeBuilder } from './office';
 
 /** Bilal's sign-in password, which opens his personal vault on both his devices. */
@@ -53,33 +54,6 @@ export interface FuzzResult {
   writes: number;
   /** Undos that the protocol could not tell from edits never stored (see cloud/lost_sends.ts). */
   undecidable: number;
-}
-
-// --- the seeded choices ----------------------------------------------------------------------
-
-class Rng {
-  private s: number;
-  constructor(seed: number) {
-    this.s = seed >>> 0 || 0x9e3779b9;
-  }
-  /** 0 <= x < 1. */
-  next(): number {
-    // mulberry32
-    this.s = (this.s + 0x6d2b79f5) >>> 0;
-    let t = this.s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(n: number): number {
-    return Math.floor(this.next() * n);
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)];
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
 }
 
 // --- the reference model ---------------------------------------------------------------------
@@ -257,7 +231,7 @@ interface Active {
 }
 
 class World {
-  readonly rng: Rng;
+  readonly rng: SeededRandom;
   readonly model: Model;
   readonly faults: Record<string, number> = {};
   rig!: CloudRig;
@@ -272,7 +246,7 @@ class World {
   readonly people = ['bilal', 'bilal', 'tariq'];
 
   constructor(readonly seed: number) {
-    this.rng = new Rng(seed);
+    this.rng = new SeededRandom(seed);
     this.model = new Model(3);
   }
 
@@ -303,34 +277,26 @@ class World {
 
   private async signIn(person: 'Bilal' | 'Tariq', passwordKey: Uint8Array | null, options: { build?: (b: OfficeBuilder) => OfficeBuilder; fullPull?: boolean }): Promise<Device> {
     const d = await this.rig.device(person, { ...options, signIn: false });
-    const c = d.cloud;
-    c.url = this.rig.url;
-    c.company = COMPANY;
-    c.known = true;
-    c.userId = person.toLowerCase();
-    c.token = this.server.control.signIn(COMPANY, c.userId);
-    c.rev = 0;
-    c.fullPull = options.fullPull ?? false;
-    c.pendingPasswordKey = passwordKey;
-    if (process.env.FUZZ_WATCH !== undefined) {
-      const call = c._call.bind(c);
-      const index = this.devices.length;
-      c._call = async (request) => {
-        const sent = request.changes.map((x) => `${x.kind}:${x.id}${'del' in x ? ' del' : 'doc' in x ? ' doc' : ' patch ' + Object.keys(x.patch).join(',')}`);
-        this.log.push(`    device ${index} sends since ${request.since}: ${sent.join(' ')}`);
-        try {
-          const reply = await call(request);
-          this.log.push(`    device ${index} hears rev ${String(reply.rev)}: ${(Array.isArray(reply.docs) ? reply.docs : []).map((x) => (isJsonObject(x) ? `${String(x.kind)}:${String(x.id)}` : '?')).join(' ')}`);
-          return reply;
-        } catch (e) {
-          this.log.push(`    device ${index} fails: ${e instanceof Error ? e.message : String(e)}`);
-          throw e;
-        }
-      };
-    }
-    await c._saveState();
-    c._start();
+    if (process.env.FUZZ_WATCH !== undefined) this.traceExchanges(d, this.devices.length);
+    await signInWithPassword(d, this.rig, person, passwordKey, options.fullPull ?? false);
     return d;
+  }
+
+  /** Logs every exchange of the device (FUZZ_WATCH). */
+  private traceExchanges(d: Device, index: number): void {
+    const call = d.cloud._call.bind(d.cloud);
+    d.cloud._call = async (request) => {
+      const sent = request.changes.map((x) => `${x.kind}:${x.id}${'del' in x ? ' del' : 'doc' in x ? ' doc' : ' patch ' + Object.keys(x.patch).join(',')}`);
+      this.log.push(`    device ${index} sends since ${request.since}: ${sent.join(' ')}`);
+      try {
+        const reply = await call(request);
+        this.log.push(`    device ${index} hears rev ${String(reply.rev)}: ${(Array.isArray(reply.docs) ? reply.docs : []).map((x) => (isJsonObject(x) ? `${String(x.kind)}:${String(x.id)}` : '?')).join(' ')}`);
+        return reply;
+      } catch (e) {
+        this.log.push(`    device ${index} fails: ${e instanceof Error ? e.message : String(e)}`);
+        throw e;
+      }
+    };
   }
 
   async close(): Promise<void> {

@@ -9,7 +9,7 @@ import { Announcement } from '../models/comms';
 import { Instant } from '../models/instant';
 import type { TaskList } from '../models/setup';
 import { ChatMessage, SubTask, type Task } from '../models/task';
-import { cloudRig, settled, type CloudRig, type Device } from '../../test_support/cloud';
+import { cloudRig, settled, syncInTurn, type CloudRig, type Device } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
 
 const T0 = Instant.local(2025, 3, 5, 10, 0);
@@ -141,17 +141,6 @@ describe('two devices changing one list while apart', () => {
     rig = null;
   });
 
-  async function syncAll(devices: Device[]): Promise<void> {
-    for (let round = 0; round < 2; round++) {
-      for (const d of devices) {
-        await settled(d.cloud);
-        await d.cloud.sync({ pull: true });
-        await settled(d.cloud);
-        expect(d.cloud.statusText).toBeNull();
-      }
-    }
-  }
-
   /** The office documents of a device (each person's own notices stay on their devices). */
   function officeDocs(d: Device): Record<string, unknown> {
     d.store.flushTrail();
@@ -168,7 +157,7 @@ describe('two devices changing one list while apart', () => {
       await settled(b.cloud);
       c.here(a.store);
       c.there(b.store);
-      await syncAll(first === 'Bilal' ? [a, b] : [b, a]);
+      await syncInTurn(first === 'Bilal' ? [a, b] : [b, a]);
       expect(c.holds(a.store)).toEqual(c.expected);
       expect(c.holds(b.store)).toEqual(c.expected);
       expect(officeDocs(a)).toEqual(officeDocs(b));

@@ -6,7 +6,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SubTask, type Task } from '../models/task';
-import { cloudRig, COMPANY, settled, until, type CloudRig, type Device } from '../../test_support/cloud';
+import { cloudRig, COMPANY, settled, syncInTurn, until, type CloudRig, type Device } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
 import { CONNECTION_LOST, DROPPED, SYNC_PROBLEM, TOO_SLOW } from './errors';
 
@@ -67,17 +67,6 @@ describe('a reply lost after the server stored the change', () => {
     expect((rig as CloudRig).server.control.rev(COMPANY)).toBeGreaterThan(before);
   }
 
-  /** Both devices sync in the order given, twice round. */
-  async function syncAll(devices: Device[]): Promise<void> {
-    for (let round = 0; round < 2; round++) {
-      for (const d of devices) {
-        await settled(d.cloud);
-        await d.cloud.sync({ pull: true });
-        await settled(d.cloud);
-        expect(d.cloud.statusText).toBeNull();
-      }
-    }
-  }
 
   const serverTask = () => (rig as CloudRig).server.control.doc(COMPANY, 'task', 'ta');
 
@@ -93,11 +82,11 @@ describe('a reply lost after the server stored the change', () => {
         made.note = 'Signed copy in the file';
       });
       if (first === 'the other device') {
-        await syncAll([b]);
+        await syncInTurn([b]);
         const there = b.store.taskById(made.id) as Task;
         b.store.edit(there, () => (there.priority = 'high'));
       }
-      await syncAll(first === 'this device' ? [a, b] : [b, a]);
+      await syncInTurn(first === 'this device' ? [a, b] : [b, a]);
       for (const d of [a, b]) {
         expect(d.store.taskById(made.id)).toMatchObject({ title: 'Reply to the notice by Friday', note: 'Signed copy in the file', priority: first === 'this device' ? 'medium' : 'high' });
       }
@@ -111,7 +100,7 @@ describe('a reply lost after the server stored the change', () => {
       await loseReply(a, channel);
       expect((serverTask()?.steps as { done: boolean }[])[1].done).toBe(true);
       a.store.toggleStep(task, task.steps[1]);
-      await syncAll(first === 'this device' ? [a, b] : [b, a]);
+      await syncInTurn(first === 'this device' ? [a, b] : [b, a]);
       for (const d of [a, b]) expect((d.store.taskById('ta') as Task).steps.map((s) => s.done)).toEqual([false, false, false]);
       expect((serverTask()?.steps as { done: boolean }[]).map((s) => s.done)).toEqual([false, false, false]);
     });
@@ -124,7 +113,7 @@ describe('a reply lost after the server stored the change', () => {
     await loseReply(a, 'HTTP');
     a.store.tasks.splice(a.store.tasks.indexOf(made), 1);
     a.store.changed();
-    await syncAll(first === 'this device' ? [a, b] : [b, a]);
+    await syncInTurn(first === 'this device' ? [a, b] : [b, a]);
     for (const d of [a, b]) expect(d.store.taskById(made.id)).toBeNull();
     expect((rig as CloudRig).server.control.doc(COMPANY, 'task', made.id)).toBeNull();
   });
@@ -140,7 +129,7 @@ describe('a reply lost after the server stored the change', () => {
     const here = again.store.taskById('ta') as Task;
     // The restarted store is built as at first, so its step is open again: an undo it must send.
     expect(here.steps[0].done).toBe(false);
-    await syncAll([again, b]);
+    await syncInTurn([again, b]);
     expect((serverTask()?.steps as { done: boolean }[])[0].done).toBe(false);
     expect((b.store.taskById('ta') as Task).steps[0].done).toBe(false);
   });
