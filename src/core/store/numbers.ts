@@ -86,7 +86,7 @@ const numberOps = {
       .replace(/[^A-Z0-9]/g, '')
       .slice(0, MAX_CODE);
     this.audit(`set the task letters of list "${list.name}" to ${this.lettersOf(list)}`);
-    this.changed();
+    this.changed(list);
     return null;
   },
 
