@@ -360,6 +360,11 @@ export class AppStore extends ChangeNotifier {
   }
 
   private async _afterLoad(_loaded: boolean): Promise<void> {
+    // What the closing journal brought back goes to the data file with the first save, soon.
+    if (this._journalSteps !== null) {
+      this._steps++;
+      this._scheduleSave();
+    }
     this.adoptBaseline();
     this._purgeBin();
     this._startTimers();
@@ -489,6 +494,11 @@ export class AppStore extends ChangeNotifier {
     this._steps++;
     this.tidyNumbers();
     this.notifyListeners();
+    this._scheduleSave();
+  }
+
+  /** Saves 400 ms from now, unless another change comes first. */
+  private _scheduleSave(): void {
     if (this._disposed) return;
     if (this.saveTimer) clearTimeout(this.saveTimer);
     // New data replaces a waiting retry: the next save writes it anyway.
