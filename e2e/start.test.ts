@@ -119,6 +119,13 @@ async function storedOffice(page: Page, check: (o: StoredOffice) => boolean, pat
  * in its journal is dropped: the edited file alone is what the app opens.
  */
 async function editStoredOffice(page: Page, change: (o: StoredOffice) => void, options: { hidden?: boolean } = {}): Promise<void> {
+  // The app's waiting save first (it comes 400 ms after a change), so the file holds all it has.
+  for (let before = await readStored(page, 'data/pelm_todo.json'); ; ) {
+    await page.waitForTimeout(700);
+    const now = await readStored(page, 'data/pelm_todo.json');
+    if (now === before) break;
+    before = now;
+  }
   await page.goto(url + 'assets/logo.png');
   await page.evaluate((hidden) => {
     sessionStorage.setItem('hidden', hidden ? '1' : '');

@@ -93,6 +93,16 @@ describe('saving from kept texts', () => {
     expect(await saved()).toBe(s.encode());
   });
 
+  it('a first start without a file hands the writer the whole office, lists that were emptied too', async () => {
+    const s = await loadedStore();
+    expect(s.unused).toBe(true);
+    s.startLocal('Sana');
+    s.templates = [];
+    s.changed();
+    await s._writeOnce();
+    expect(await saved()).toBe(s.encode());
+  });
+
   it('writes anew the records of a file that a full encode would write otherwise', async () => {
     await everyKindOnDisk();
     // An older or hand-edited file: spaces, a task without its later keys, keys in another order.

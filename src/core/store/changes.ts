@@ -42,6 +42,8 @@ export interface Changes {
 export interface Checkpoint {
   readonly epoch: number;
   readonly lists: ReadonlyMap<RecordListKey, ListSnapshot>;
+  /** Taken while the watch counted every list as new. */
+  readonly all: boolean;
 }
 
 const EMPTY: ListSnapshot = { records: [], members: new Set() };
@@ -160,6 +162,8 @@ export class ChangeTracker {
 export class ChangeWatch {
   private _dirty = new Map<StoreRecord, number>();
   private _closed = false;
+  /** Every list counts as changed, even an empty one (the consumer holds nothing of them). */
+  private _all = false;
 
   constructor(
     private readonly _tracker: ChangeTracker,
@@ -170,7 +174,7 @@ export class ChangeWatch {
   look(): { changes: Changes; checkpoint: Checkpoint } {
     this._tracker.settle();
     const now = this._tracker._snapshots();
-    const checkpoint: Checkpoint = { epoch: this._tracker.epoch, lists: now };
+    const checkpoint: Checkpoint = { epoch: this._tracker.epoch, lists: now, all: this._all };
     const byList = new Map<RecordListKey, StoreRecord[]>();
     for (const record of this._dirty.keys()) {
       const list = this._tracker.listOf(record);
@@ -183,7 +187,7 @@ export class ChangeWatch {
     for (const list of RECORD_LISTS) {
       const before = this._seen.get(list) ?? EMPTY;
       const after = now.get(list) ?? EMPTY;
-      const reordered = before !== after && !sameRecords(before.records, after.records);
+      const reordered = this._all || (before !== after && !sameRecords(before.records, after.records));
       const added = reordered ? after.records.filter((r) => !before.members.has(r)) : [];
       const removed = reordered ? before.records.filter((r) => !after.members.has(r)) : [];
       // A changed record counts where it still is; one that joined counts as added only.
@@ -197,6 +201,7 @@ export class ChangeWatch {
   /** Forgets the changes up to the checkpoint: they are done. */
   commit(checkpoint: Checkpoint): void {
     this._seen = new Map(checkpoint.lists);
+    if (checkpoint.all) this._all = false;
     for (const [record, epoch] of this._dirty) if (epoch <= checkpoint.epoch) this._dirty.delete(record);
   }
 
@@ -207,9 +212,10 @@ export class ChangeWatch {
     return changes;
   }
 
-  /** From now on the watch counts every record as new, as if it had seen empty lists. */
+  /** From now on the watch counts every list as changed and every record as new, as if it had seen nothing. */
   forgetSeen(): void {
     this._seen = new Map();
+    this._all = true;
   }
 
   /** True when the record changed since the last commit (named, or found by comparing all). */

@@ -55,7 +55,10 @@ export class DataFileMirror {
     } catch {
       found = null;
     }
-    if (found === null) return null;
+    if (found === null) {
+      this._orders = RECORD_LISTS.map(() => new Int32Array(0));
+      return null;
+    }
     const spans: Int32Array[] = [];
     const odd: Int32Array[] = [];
     for (let l = 0; l < RECORD_LISTS.length; l++) {
@@ -64,6 +67,7 @@ export class DataFileMirror {
       const serials = serialAt[l] ?? new Int32Array(0);
       if (at.length !== serials.length * 2) {
         this._texts.clear();
+        this._orders = RECORD_LISTS.map(() => new Int32Array(0));
         return null;
       }
       const strange: number[] = [];
