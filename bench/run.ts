@@ -21,7 +21,7 @@ import { _apply } from '../src/core/cloud/apply';
 import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
 import { SIZE, fillOffice } from './office';
 import { EVERYONE } from '../src/ui/common/person_filter_logic';
-import { sameThreadWriter, type DataFileWriter } from '../src/platform/data_writer';
+import { sameThreadWriter, type DataFileWriter } from '../src/core/ports/data_writer';
 import { DataFileMirror } from '../src/core/store/data_file_mirror';
 import { RECORD_LISTS, dataFileGlue } from '../src/core/store/data_file';
 import { sortTasks, tasksFor, viewTasks, type ViewPlace } from '../src/ui/tasks/task_views';

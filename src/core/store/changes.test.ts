@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { AppStore, DATA_FILE } from './index';
 import { office, tempFolder, idOf } from '../../test_support/office';
 import type { NodeFiles } from '../../platform/node/files';
-import { memoryJournal, type Journal } from '../../platform/journal';
+import { memoryJournal, type Journal } from '../ports/journal';
 import { Instant } from '../models/instant';
 import { AutoRule, FieldDef, SavedFilter, TaskTemplate, Workflow, WorkflowStage } from '../models/setup';
 import type { Task } from '../models/task';

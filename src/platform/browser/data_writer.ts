@@ -2,7 +2,7 @@
  * The data file's writer on a worker (`save_worker.ts`). Where the page cannot start the worker,
  * the writer runs on the page's thread instead, as in Node.
  */
-import { sameThreadWriter, type DataFileWriter } from '../data_writer';
+import { sameThreadWriter, type DataFileWriter } from '../../core/ports/data_writer';
 import type { SaveAnswer, SaveRequest } from './save_worker';
 
 type Request = SaveRequest extends infer R ? (R extends SaveRequest ? Omit<R, 'id'> : never) : never;
