@@ -270,10 +270,9 @@ async function measureSaving(folder: string, text: string): Promise<void> {
     store.toggleStep(task, task.steps[0]);
     if (store.saveTimer) clearTimeout(store.saveTimer);
     store.saveTimer = null;
-    const write = store._writeOnce();
-    const page = handedAt - start;
-    await write;
-    if (i >= WARMUP) times.push(page);
+    await store._writeOnce();
+    // Up to the moment the writer had the update: the change step, the changed record's text, the glue.
+    if (i >= WARMUP) times.push(handedAt - start);
   }
   times.sort((a, b) => a - b);
   underGoal("incremental save after a tick, the page's share", { median: times[Math.floor(times.length / 2)], min: times[0] }, 16);

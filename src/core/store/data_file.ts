@@ -251,20 +251,9 @@ export function assembleDataFile(glue: readonly string[], lists: readonly (reado
   return text;
 }
 
-/**
- * The data file's text (what a save and a backup write): compact JSON of the data file object,
- * written record by record so that only one record's written form exists at a time.
- */
+/** The data file's text (what a save and a backup write): compact JSON of the data file object. */
 export function encodeDataFile(s: DataState): string {
-  return assembleDataFile(
-    dataFileGlue(s),
-    RECORD_LISTS.map((key) => {
-      const records: readonly StoreRecord[] = s[key];
-      const out = new Array<string>(records.length);
-      for (let i = 0; i < records.length; i++) out[i] = recordText(records[i]);
-      return out;
-    }),
-  );
+  return JSON.stringify(writeDataFile(s));
 }
 
 /** The data file object of a state, its 37 keys in the written order. */
