@@ -16,13 +16,13 @@ import { Nav } from './core/nav';
 import { processState } from './core/process_state';
 import { AppStore, type Jamaat, type StoreOptions } from './core/store';
 import { Incoming } from './platform/drop';
-import type { Files } from './platform/files';
-import { Notifier } from './platform/notifier';
-import { Push, type PushData } from './platform/push';
+import type { Files } from './core/ports/files';
+import { Notifier } from './core/ports/notifier';
+import { Push, type PushData } from './core/ports/push';
 import { ShareIn } from './platform/share';
 import { Sounds } from './platform/sounds';
 import { hideWindow, Tray } from './platform/tray';
-import { NO_VERSIONS, type AppVersions } from './platform/app_versions';
+import { NO_VERSIONS, type AppVersions } from './core/ports/app_versions';
 import { Updater } from './core/update';
 import { APP_TITLE } from './testmode';
 
@@ -180,14 +180,16 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
 }
 
 /**
- * The lifecycle listener: follows whether the app is in front. Going behind writes a waiting save
- * at once (the page may be closed next); coming back fetches what was shared meanwhile and removes
+ * The lifecycle listener: follows whether the app is in front. Going behind keeps what is not
+ * saved in the closing journal and writes a waiting save at once (the page may be closed next,
+ * and cannot wait for its save); coming back fetches what was shared meanwhile and removes
  * the prayer notification, unless a jamaat is near.
  */
 export function lifecycleListener(store: AppStore, prayer: PrayerPlan = OFFICE_PRAYER_PLAN): (resumed: boolean) => void {
   return (resumed) => {
     processState.inForeground = resumed;
     if (!resumed) {
+      store.keepUnsaved();
       void store.saveNow();
       return;
     }

@@ -10,7 +10,7 @@ import { _apply, _itemKey, _union, skippedNote, type ApplyOptions, type VaultHoo
 import { mergeDocs } from './merge';
 import { SyncState } from './sync_state';
 import { _encode, childJson } from './documents';
-import { T0, asEntries, at, message, snap, syncOffice } from './sync_fixture';
+import { T0, asEntries, at, message, snap, syncOffice } from '../../test_support/sync_fixture';
 
 /** The tests run at T0 plus 10 minutes: the fixture's chat and seen marks are fresh. */
 const keep = fakeClockAt(at(10).toDate());

@@ -18,7 +18,7 @@ import { _apply } from './apply';
 import { mergeDocs } from './merge';
 import { SyncState } from './sync_state';
 import { splitDocKey } from './documents';
-import { at, logLine, message, snap, syncOffice } from './sync_fixture';
+import { at, logLine, message, snap, syncOffice } from '../../test_support/sync_fixture';
 
 /** One device of the office: its store and its link's sync state. */
 class Device {

@@ -25,7 +25,7 @@ import { newId } from '../models/ids';
 import { OfficeSetting } from '../models/setup';
 import type { Task } from '../models/task';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { filesError, writeSafely, type Files } from '../../platform/files';
+import { filesError, writeSafely, type Files } from '../ports/files';
 import { AppStore, baseName, installOps } from './app_store';
 import { settingOf } from './visibility';
 import { ONLY_ADMIN_SETTINGS } from './settings';
@@ -340,17 +340,18 @@ const attachmentOps = {
     if (!this.isAdmin) return ONLY_ADMIN_SETTINGS;
     const by = this.currentUserId ?? '';
     const at = Instant.now();
-    const setting = settingOf(this.settings, FILES_FOLDER);
+    let setting = settingOf(this.settings, FILES_FOLDER);
     if (setting) {
       setting.value = path;
       setting.by = by;
       setting.at = at;
     } else {
-      this.settings.push(new OfficeSetting({ id: FILES_FOLDER, value: path, by, at }));
+      setting = new OfficeSetting({ id: FILES_FOLDER, value: path, by, at });
+      this.settings.push(setting);
     }
     this.filesDir = '';
     this._dropFolderCache();
-    this.changed();
+    this.changed(setting);
     return null;
   },
 

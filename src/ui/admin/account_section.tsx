@@ -8,7 +8,7 @@ import type { AppStore } from '../../core/store';
 import { Sounds } from '../../platform/sounds';
 import { batteryTip } from '../battery_tip/battery_tip';
 import { askText, Avatar, toast, useAlive } from '../common';
-import { namazSummary, showNamazSettings } from '../namaz_ui';
+import { namazSummary, showNamazSettings } from '../namaz';
 import { useStore } from '../state';
 import { adjustPhoto, changePhoto } from './neighbours';
 import { ButtonRow, SettingRow, SwitchRow } from './rows';
@@ -32,7 +32,7 @@ export function AccountRows() {
     const pin = typed.trim();
     // Only the salted hash is kept: the PIN travels with the office data.
     member.pin = await hashPin(pin);
-    store.changed();
+    store.changed(member);
     if (alive()) toast(pinToast(pin));
   };
 
@@ -134,13 +134,13 @@ function PhotoRow({ store, alive }: { store: AppStore; alive: () => boolean }) {
 /** A device preference changed, then the change step (which saves it). */
 function change(store: AppStore, set: () => void): void {
   set();
-  store.changed();
+  store.deviceChanged();
 }
 
 /** The sounds switch: the preference, the run's sound flag, and the status sound as a sample when turned on. */
 function setSounds(store: AppStore, on: boolean): void {
   store.soundsOn = on;
   processState.soundsEnabled = on;
-  store.changed();
+  store.deviceChanged();
   if (on) void Sounds.play('status');
 }

@@ -5,7 +5,7 @@ import type { Nav } from '../../core/nav';
 import type { AppStore } from '../../core/store';
 import { letterList, mayChangeList, ONLY_OWNER_CHANGES_LIST, shareList } from '../admin/lists_logic';
 import { askText, KitDialog, openDialog, pickUsers, toast } from '../common';
-import { ensureVault } from '../vault_ui/ensure_vault';
+import { ensureVault } from '../vault/ensure_vault';
 
 export const LETTERS_HINT = 'Up to 4 letters, e.g. IT. Empty = from the list name';
 
@@ -71,7 +71,7 @@ async function renameList(store: AppStore, list: TaskList, alive: () => boolean)
   const old = list.name;
   list.name = name;
   if (!list.personal) store.audit(`renamed the list "${old}" to "${name}"`);
-  store.changed();
+  store.changed(list);
   if (!list.personal && list.code === '' && alive()) toast(`Renamed. Its tasks are now numbered ${numbering(store.lettersOf(list))}`);
 }
 
@@ -110,7 +110,7 @@ export async function newList(store: AppStore, nav: Nav, alive: () => boolean, o
   if (name === '' || store.currentUserId === null) return;
   const list = new TaskList({ id: newId(), name, order: store.lists.length, ownerId: store.currentUserId, personal });
   store.lists.push(list);
-  store.changed();
+  store.changed(list);
   nav.go('list', list.id);
   onShown();
 }
