@@ -122,6 +122,13 @@ export class CompanyDocs {
     return [...this.changedAfter(0)];
   }
 
+  /** The stored entries of one kind that are live documents, each under its own id. */
+  storedOfKind(kind: string): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    for (const s of this.docs.values()) if (s.kind === kind && s.doc) out.push(s);
+    return out;
+  }
+
   /** The live documents of one kind. */
   ofKind(kind: string): JsonObject[] {
     const out: JsonObject[] = [];

@@ -2,7 +2,7 @@ import { mkdir, open, readFile, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isJsonObject, type JsonObject } from '../src/core/models/json';
 import { newServerId, type Session } from './auth';
-import { Company, type FileMeta } from './company';
+import { Company, accountOf, type FileMeta } from './company';
 import type { StoredDoc } from './documents';
 import type { BlobStore } from './files';
 import type { ServerState, StateListener } from './state';
@@ -143,6 +143,7 @@ function saveCompany(state: ServerState, c: Company): unknown {
     deleted: c.deleted,
     profile: c.profile,
     setupKeys: c.setupKeys,
+    accounts: [...c.accounts.values()],
     passwords: Object.fromEntries(c.passwords),
     files: [...c.files.values()],
     sessions: state.sessions.ofCompany(c.code),
@@ -172,6 +173,12 @@ function restoreCompany(state: ServerState, o: JsonObject): void {
     return d as StoredDoc;
   });
   c.docs.restore(o.rev as number, docs);
+  if (Array.isArray(o.accounts)) {
+    for (const a of o.accounts) if (isJsonObject(a) && typeof a.id === 'string') c.accounts.set(a.id, accountOf(a.id, a, a.owner === true));
+  } else {
+    // A file from before the server kept its own accounts: its people as their documents say.
+    for (const s of docs) if (s.kind === 'user' && s.doc) c.accounts.set(s.id, accountOf(s.id, s.doc, s.doc.owner === true));
+  }
   state.companies.set(c.code, c);
   state.sessions.restore((o.sessions as unknown[]).filter(isJsonObject).map((s) => s as unknown as Session));
 }

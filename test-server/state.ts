@@ -36,7 +36,7 @@ export class ServerState {
   readonly sessions = new Sessions();
   readonly faults = new Faults();
   readonly updates = new Updates();
-  settings: SyncSettings = { conflictMode: 'conditional', pageSize: 500 };
+  settings: SyncSettings = { conflictMode: 'conditional', pageSize: 500, judgeRights: true };
   /** Signs file links; kept in the data folder so links outlive a restart until they expire. */
   linkSecret = newSecret();
   fileLinkMs = 15 * 60_000;
