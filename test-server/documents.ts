@@ -140,11 +140,23 @@ export class CompanyDocs {
   restore(rev: number, entries: StoredDoc[]): void {
     this.docs.clear();
     this.log = [undefined];
-    this._rev = rev;
+    this._rev = 0;
+    this.replay(rev, entries);
+  }
+
+  /**
+   * Takes saved documents over the ones held (a journal record, each document in its state at
+   * its revision); the revision never goes below one handed out.
+   */
+  replay(rev: number, entries: StoredDoc[]): void {
+    this._rev = Math.max(this._rev, rev);
     for (const e of entries) {
+      const key = docKey(e.kind, e.id);
+      const held = this.docs.get(key);
+      if (held && held.rev > e.rev) continue;
       if (e.rev > this._rev) this._rev = e.rev;
-      this.docs.set(docKey(e.kind, e.id), e);
-      this.log[e.rev] = docKey(e.kind, e.id);
+      this.docs.set(key, e);
+      this.log[e.rev] = key;
     }
   }
 }

@@ -63,6 +63,8 @@ export async function handleUpload(state: ServerState, req: IncomingMessage, res
     by: session.userId,
   });
   state.touch(company);
+  // The key is given only once the server keeps the file's record.
+  await state.saved(company);
   sendJson(res, 200, { key });
 }
 
