@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from '../src/core/models/json';
 import { newServerId } from './auth';
 import type { Company } from './company';
 import { companyFile, metaOf, replayRecord, restoreCompany } from './company_file';
-import type { BlobStore } from './files';
+import type { BlobStore, BlobWriter } from './files';
 import type { DocsChange, Persistence, ServerState } from './state';
 
 /** The file operations a crash-safe write needs; tests replace them to fail part-way. */
@@ -28,11 +28,31 @@ export async function writeAtomic(path: string, data: string | Uint8Array, io: W
   }
 }
 
-/** Uploaded files as files of the data folder, named by their random id. */
+/** Uploaded files as files of the data folder, named by their random id, written as they arrive. */
 class FolderBlobs implements BlobStore {
   constructor(private readonly dir: string) {}
-  async put(id: string, bytes: Uint8Array): Promise<void> {
-    await writeAtomic(join(this.dir, id), bytes);
+  async receive(id: string): Promise<BlobWriter> {
+    const path = join(this.dir, id);
+    const tmp = `${path}.tmp`;
+    const fh = await open(tmp, 'w');
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      await fh.close();
+    };
+    return {
+      write: async (chunk) => void (await fh.write(chunk)),
+      keep: async () => {
+        await fh.sync();
+        await close();
+        await rename(tmp, path);
+      },
+      drop: async () => {
+        await close().catch(() => undefined);
+        await rm(tmp, { force: true });
+      },
+    };
   }
   async get(id: string): Promise<Uint8Array | null> {
     if (!/^[0-9a-f]+$/.test(id)) return null;

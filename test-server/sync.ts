@@ -2,7 +2,8 @@ import { isJsonObject, type Json, type JsonObject } from '../src/core/models/jso
 import type { Company } from './company';
 import { withOwner } from './company';
 import { SYNC_KINDS, docKey, entryFor, reaches, sameJson, withKey, type StoredDoc, type SyncDoc } from './documents';
-import { badRequest } from './errors';
+import { ApiError, badRequest } from './errors';
+import { MAX_DOC_BYTES, MAX_DOC_DEPTH, deeperThan, jsonBytes } from './limits';
 import { mayWrite } from './rights';
 
 /** How the server treats a change to a document that someone else changed after the sender's `since`. */
@@ -63,6 +64,8 @@ function readChange(c: Json, i: number): Change {
   }
   const body = c.doc ?? c.patch;
   if (!isJsonObject(body)) throw badRequest(`${where} has a "${forms[0]}" that is not an object.`);
+  if (deeperThan(body, MAX_DOC_DEPTH)) throw badRequest(`${where} is nested more than ${MAX_DOC_DEPTH} levels deep.`);
+  if (jsonBytes(body) > MAX_DOC_BYTES) throw new ApiError(413, `${where} is larger than ${MAX_DOC_BYTES / 1_048_576} MB.`);
   const aud = body._aud;
   if (aud !== undefined && aud !== null && !(Array.isArray(aud) && aud.every((v) => typeof v === 'string'))) {
     throw badRequest(`${where} has an "_aud" that is not a list of user ids.`);
@@ -138,7 +141,8 @@ function applyChange(company: Company, userId: string, change: Change, since: nu
     const patched = applyPatch(live, change.patch);
     const stored = keepServerKeys(company, kind, id, patched);
     if (sameJson(stored, live)) return sameJson(stored, patched) && !changedMeanwhile ? 'agreed' : 'echo';
-    if (!allowed(stored)) return 'echo';
+    // Patches may add up past the size a document may have: the last one is refused.
+    if (!allowed(stored) || jsonBytes(stored) > MAX_DOC_BYTES) return 'echo';
     company.write(kind, id, stored);
     // Over a document changed meanwhile (naive mode) the sender lacks the other keys: send the whole.
     return changedMeanwhile || !sameJson(stored, patched) ? 'echo' : 'agreed';
