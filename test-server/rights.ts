@@ -47,6 +47,8 @@ export function mayWrite(company: Company, senderId: string, write: Omit<Write, 
   const by = company.account(senderId);
   if (!by || !by.active) return false;
   const w: Write = { company, by, ...write };
+  // The other kinds go to the whole company: an audience would hide them from the rest of it.
+  if (w.after !== null && '_aud' in w.after && !DERIVED_AUDIENCE.has(w.kind) && !OWN_AUDIENCE.has(w.kind)) return false;
   const rule = RULES[w.kind];
   return rule ? rule(w) : false;
 }
@@ -66,11 +68,20 @@ function changedKeys(before: JsonObject, after: JsonObject): string[] {
   return out;
 }
 
-/** A change of an existing document where every changed key passes its test. */
+/**
+ * The kinds whose audience (`_aud`) each device works out from the records it holds (a task's
+ * from its list, a notice's from its person), so any device that holds one may send it anew.
+ */
+const DERIVED_AUDIENCE = new Set(['list', 'task', 'msg', 'act', 'announcement', 'notice']);
+/** The kinds for their own person alone. */
+const OWN_AUDIENCE = new Set(['vault', 'vaultkey']);
+
+/** A change of an existing document where every changed key passes its test (a derived audience always does). */
 function eachChange(w: Write, test: (key: string, before: JsonObject, after: JsonObject) => boolean): boolean {
   const { before, after } = w;
   if (!before || !after) return false;
-  return changedKeys(before, after).every((k) => test(k, before, after));
+  const free = DERIVED_AUDIENCE.has(w.kind);
+  return changedKeys(before, after).every((k) => (free && k === '_aud') || test(k, before, after));
 }
 
 /** Marks of one person each (user id to a time text): the sender changes only their own entry. */
@@ -136,8 +147,9 @@ const settingRule: Rule = (w) => {
 const listRule: Rule = (w) => {
   if (isAdmin(w.by)) return true;
   if (w.before === null) return w.after !== null && str(w.after.ownerId) === w.by.id;
-  if (str(w.before.ownerId) !== w.by.id) return false;
-  return w.after === null || str(w.after.ownerId) === w.by.id;
+  if (w.after === null) return str(w.before.ownerId) === w.by.id;
+  const owner = str(w.before.ownerId) === w.by.id;
+  return eachChange(w, (key, _before, after) => owner && (key !== 'ownerId' || str(after.ownerId) === w.by.id));
 };
 
 /** Clients by anyone; what a client files and who is responsible for it by managers, who alone remove clients. */
@@ -167,7 +179,7 @@ function canApprove(company: Company, by: Account, task: JsonObject): boolean {
 /**
  * Tasks: a follower does not move the status or stage; a completion stands only for someone who
  * may approve it, or with no approval asked and no active creator to ask; approval is switched
- * by managers and the creator; billing marks by the billing person, managers and anyone more on
+ * by managers and the creator; a bill number by the billing person, managers and anyone more on
  * the task than a follower; seen marks each by their own person; the creator never changes.
  */
 const taskRule: Rule = (w) => {
@@ -190,9 +202,8 @@ const taskRule: Rule = (w) => {
         const creator = company.account(str(after.createdBy));
         return canApprove(company, by, after) || (!(creator?.active ?? false) && after.needsApproval !== true);
       }
-      case 'billing':
       case 'billRef':
-        if (key === 'billing' && after.billing !== 'billed') return true;
+        // The bill number comes with marking the task billed (the billing mark alone is anyone's).
         return isManager(by) || setting(company, BILLING_PERSON) === by.id || !viewerOnly(by, after);
       default:
         return true;
@@ -211,7 +222,6 @@ const messageRule: Rule = (w) => {
   const author = str(w.before.userId) === w.by.id;
   return eachChange(w, (key, before, after) => {
     if (key === 'seen' || key === 'got') return ownMarkOnly(w, before[key], after[key]);
-    if (key === '_aud') return true;
     return author && key !== 'userId' && key !== 'taskId';
   });
 };
@@ -220,7 +230,7 @@ const messageRule: Rule = (w) => {
 const logLineRule: Rule = (w) => {
   if (w.after === null) return true;
   if (w.before === null) return w.known || str(w.after.userId) === w.by.id;
-  return eachChange(w, (key) => key === '_aud');
+  return eachChange(w, () => false);
 };
 
 // -- Board posts, messages and team chat --------------------------------------------------------
@@ -285,7 +295,8 @@ const auditRule: Rule = (w) => w.before === null && w.after !== null && str(w.af
 const noticeRule: Rule = (w) => {
   if (w.before === null) return true;
   const recipient = str(w.before.userId);
-  return recipient === w.by.id && (w.after === null || str(w.after.userId) === recipient);
+  if (w.after === null) return recipient === w.by.id;
+  return eachChange(w, (key) => recipient === w.by.id && key !== 'userId');
 };
 
 /** The audience of one person alone. */
