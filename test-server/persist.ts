@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from '../src/core/models/json';
 import { newServerId } from './auth';
 import type { Company } from './company';
 import { companyFile, metaOf, replayRecord, restoreCompany } from './company_file';
-import type { BlobStore, BlobWriter } from './files';
+import type { BlobStore, BlobWriter } from './blobs';
 import type { DocsChange, Persistence, ServerState } from './state';
 
 /** The file operations a crash-safe write needs; tests replace them to fail part-way. */

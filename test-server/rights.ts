@@ -12,6 +12,7 @@
  * A refused change is answered as every refused change is: the stored copy goes back to the
  * sender (or a deletion, when nothing is stored), so no device keeps it.
  */
+import { isKindName, type KindName } from '../src/core/cloud/kinds';
 import type { Json, JsonObject } from '../src/core/models/json';
 import type { Account, Company } from './company';
 import { sameJson } from './documents';
@@ -49,8 +50,7 @@ export function mayWrite(company: Company, senderId: string, write: Omit<Write, 
   const w: Write = { company, by, ...write };
   // The other kinds go to the whole company: an audience would hide them from the rest of it.
   if (w.after !== null && '_aud' in w.after && !DERIVED_AUDIENCE.has(w.kind) && !OWN_AUDIENCE.has(w.kind)) return false;
-  const rule = RULES[w.kind];
-  return rule ? rule(w) : false;
+  return isKindName(w.kind) && RULES[w.kind](w);
 }
 
 type Rule = (w: Write) => boolean;
@@ -316,7 +316,7 @@ const vaultKeyRule: Rule = (w) => w.id === VAULT_KEY_PREFIX + w.by.id && vaultRu
 const anyone: Rule = () => true;
 
 /** The rule of each document kind; a kind without one is never written. */
-const RULES: Record<string, Rule> = {
+const RULES: Record<KindName, Rule> = {
   user: userRule,
   client: clientRule,
   list: listRule,
