@@ -81,22 +81,27 @@ describe('what others put into the office', () => {
 
   it('a title turned round by a control character reads in its stored order, isolated from its neighbours', async () => {
     const page = await signedIn();
-    const title = page.getByTestId('tile-title').first();
-    await title.waitFor();
+    await page.getByTestId('tile-title').first().waitFor();
     // Each letter's place on screen, in the order the title is stored: left to right means stored order.
-    const xs = await title.evaluate((el) => {
-      const text = el.firstChild as Text;
-      const out: number[] = [];
-      for (let i = 0; i < (text.textContent ?? '').length; i++) {
-        const r = document.createRange();
-        r.setStart(text, i);
-        r.setEnd(text, i + 1);
-        out.push(r.getBoundingClientRect().left);
-      }
-      return { text: text.textContent, xs: out, bidi: getComputedStyle(el).unicodeBidi };
-    });
+    const measure = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[data-testid="tile-title"]') as HTMLElement;
+        const text = el.firstChild as Text;
+        const out: number[] = [];
+        for (let i = 0; i < (text.textContent ?? '').length; i++) {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          out.push(r.getBoundingClientRect().left);
+        }
+        return { text: text.textContent, xs: out, bidi: getComputedStyle(el).unicodeBidi };
+      });
+    // The list may be drawn again while the office arrives: measured once it stands.
+    await expect.poll(async () => (await measure()).bidi).toBe('isolate');
+    const xs = await measure();
     expect(xs.text).toBe('invoicegpj.exe');
     expect(xs.xs).toEqual([...xs.xs].sort((a, b) => a - b));
+    expect(new Set(xs.xs).size).toBe(xs.xs.length);
     expect(xs.bidi).toBe('isolate');
     await page.context().close();
   });
