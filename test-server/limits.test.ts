@@ -109,7 +109,9 @@ describe('bodies the server does not take', () => {
   });
 
   it('stops a streamed upload at its limit and keeps nothing of it', async () => {
-    expect(await postStream('/api/upload', o.tokens.staff, 30)).toBe(413);
+    // The server answers 413 and closes; a client still writing may see the closed connection first.
+    const status = await postStream('/api/upload', o.tokens.staff, 30).catch(() => 'closed');
+    expect([413, 'closed']).toContain(status);
     expect(o.server.control.files('acme')).toEqual([]);
   });
 });
