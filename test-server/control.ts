@@ -76,7 +76,7 @@ export class Control {
     const company = this.company(code);
     const id = user.id ?? newId();
     const doc = userDoc({ id, name: user.name, role: user.role ?? 'staff', active: user.active ?? true, email: user.email ?? '', owner: user.owner ?? false });
-    this.state.commit(company, null, () => company.docs.write('user', id, doc));
+    this.state.commit(company, null, () => company.write('user', id, doc));
     if (user.password !== undefined) await setPasswordOf(this.state, company, id, user.password);
     return id;
   }
@@ -97,7 +97,7 @@ export class Control {
   /** Writes a document (null deletes it) as another device would: a new revision, broadcast to all. */
   putDoc(code: string, kind: string, id: string, doc: JsonObject | null): number {
     const company = this.company(code);
-    this.state.commit(company, null, () => company.docs.write(kind, id, doc));
+    this.state.commit(company, null, () => company.write(kind, id, doc));
     return company.docs.rev;
   }
 

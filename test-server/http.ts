@@ -111,25 +111,28 @@ export class HttpRouter {
   }
 
   private async json(route: Route, path: string, req: IncomingMessage, res: ServerResponse, dropAnswer: boolean): Promise<void> {
+    const companyCode = normCode(header(req, 'x-company'));
+    // The token is checked before any of the body is read: a stranger's body is never held.
+    const auth = route.auth ? this.state.signedIn(bearer(req), companyCode) : null;
+    if (route.auth && !auth) {
+      this.record(req, path, null);
+      throw notSignedIn();
+    }
     const body = await readJsonObject(req);
     this.record(req, path, body);
     const ctx: ApiContext = {
       state: this.state,
       req,
       body,
-      companyCode: normCode(header(req, 'x-company')),
+      companyCode,
       app: header(req, 'x-app'),
-      session: null,
-      company: null,
+      session: auth?.session ?? null,
+      company: auth?.company ?? null,
     };
-    if (route.auth) {
-      const auth = this.state.signedIn(bearer(req), ctx.companyCode);
-      if (!auth) throw notSignedIn();
-      ctx.session = auth.session;
-      ctx.company = auth.company;
-      if (ctx.app) auth.session.app = ctx.app;
-    }
+    if (auth && ctx.app) auth.session.app = ctx.app;
     const answer = await route.handle(ctx);
+    // The answer leaves only once what it acknowledges is kept.
+    await this.state.saved(auth?.company ?? null);
     if (dropAnswer) res.destroy();
     else sendJson(res, 200, answer);
   }

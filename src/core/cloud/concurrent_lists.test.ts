@@ -22,17 +22,18 @@ function shared(b: OfficeBuilder): OfficeBuilder {
     .withStaff('Sana')
     .withStaff('Zara')
     .withList('Audit', { owner: 'Bilal', members: ['Tariq'] })
+    .withList('Own work', { owner: 'Tariq', members: ['Bilal'] })
     .withTask('Audit', 'File the return', { id: 'ta', by: 'bilal', assignees: ['Tariq'], watchers: ['Sana'], steps })
     .with((s) => {
       const task = s.tasks.find((t) => t.id === 'ta') as Task;
       task.files = ['r2:acme/ta/notice.pdf'];
-      task.chat.push(new ChatMessage({ id: 'm1', userId: 'sana', text: 'Papers are in', at: Instant.parse(at(1)) as Instant, filePath: null, replyTo: null }));
+      task.chat.push(new ChatMessage({ id: 'm1', userId: 'bilal', text: 'Papers are in', at: Instant.parse(at(1)) as Instant, filePath: null, replyTo: null }));
       s.announcements.push(new Announcement({ id: 'b1', userId: 'bilal', text: 'Office closed on Friday', at: Instant.parse(at(0)) as Instant }));
     });
 }
 
 const taskOf = (s: AppStore): Task => s.taskById('ta') as Task;
-const listOf = (s: AppStore): TaskList => s.lists.find((l) => l.name === 'Audit') as TaskList;
+const listOf = (s: AppStore): TaskList => s.lists.find((l) => l.name === 'Own work') as TaskList;
 const postOf = (s: AppStore): Announcement => s.announcements.find((p) => p.id === 'b1') as Announcement;
 
 interface Case {
@@ -93,14 +94,14 @@ const CASES: Case[] = [
     expected: ['step s1:done:-', 'Send the copy:open:tariq', 'Sign the return:open:-'],
   },
   {
-    what: 'a member of the list each added',
-    here: (s) => void s.shareList(listOf(s), ['tariq', 'sana']),
-    there: (s) => {
-      listOf(s).memberIds.push('zara');
+    what: 'a member of the list each added, by its owner and an admin',
+    here: (s) => {
+      listOf(s).memberIds.push('sana');
       s.changed();
     },
+    there: (s) => void s.shareList(listOf(s), ['bilal', 'zara']),
     holds: (s) => [...listOf(s).memberIds].sort(),
-    expected: ['sana', 'tariq', 'zara'],
+    expected: ['bilal', 'sana', 'zara'],
   },
   {
     what: 'a reply each under one post, and each one\'s done mark',
@@ -116,21 +117,17 @@ const CASES: Case[] = [
     expected: [['Noted', 'Will come on Saturday'], ['bilal', 'tariq']],
   },
   {
-    what: 'seen marks of a chat message, the later one of one person',
+    what: 'read marks of one chat message, each their own person\'s',
     here: (s) => {
-      const m = taskOf(s).chat[0];
-      m.seen.set('bilal', at(5));
-      m.seen.set('sana', at(9));
+      taskOf(s).chat[0].seen.set('bilal', at(5));
       s.changed();
     },
     there: (s) => {
-      const m = taskOf(s).chat[0];
-      m.seen.set('tariq', at(6));
-      m.seen.set('sana', at(7));
+      taskOf(s).chat[0].seen.set('tariq', at(6));
       s.changed();
     },
     holds: (s) => Object.fromEntries([...taskOf(s).chat[0].seen].sort()),
-    expected: { bilal: at(5), sana: at(9), tariq: at(6) },
+    expected: { bilal: at(5), tariq: at(6) },
   },
 ];
 

@@ -28,7 +28,7 @@ const documentOps = {
       vault: this.vaultHooks,
     });
     // A merge left here what the server lacks: it goes out in this very run.
-    if (result.merged) this.syncAgain = true;
+    if (result.merged) this._sendMergedInRun();
     const note = skippedNote(result.skipped);
     if (note !== null) this._runNote = note;
   },

@@ -151,6 +151,8 @@ export class Cloud extends ChangeNotifier {
   dropping: Promise<void> | null = null;
   /** A live connection is being opened. */
   connecting = false;
+  /** A merge of the running run has asked for one more cycle, to send what it kept and the server lacks. */
+  _mergeCycle = false;
   /** A note of the running sync run (a paused deletion, documents left out), kept up past its exchanges. */
   _runNote: string | null = null;
   private _saves: Promise<void> = Promise.resolve();

@@ -74,6 +74,7 @@ const syncOps = {
     }
     this.syncing = true;
     this._runNote = null;
+    this._mergeCycle = false;
     const session = this.session;
     let closed = false;
     try {
@@ -230,6 +231,16 @@ const syncOps = {
     return out;
   },
 
+  /**
+   * A merge kept here what the server lacks: one more cycle of this run sends it. Once per run,
+   * so that a change the server refuses (and sends back again) waits for the next run.
+   */
+  _sendMergedInRun(this: Cloud): void {
+    if (this._mergeCycle) return;
+    this._mergeCycle = true;
+    this.syncAgain = true;
+  },
+
   /** Sends one exchange: over the live channel when it is up and the frame is short enough, else as a JSON request. */
   async _call(this: Cloud, request: SyncRequest): Promise<JsonObject> {
     const body: JsonObject = { since: request.since, changes: request.changes as unknown as Json[] };
@@ -244,6 +255,7 @@ const syncOps = {
    */
   async _applyLive(this: Cloud, docs: JsonObject[], rev: number): Promise<void> {
     this.syncing = true;
+    this._mergeCycle = false;
     const session = this.session;
     let applied = false;
     try {

@@ -20,7 +20,7 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { TaskList } from '../models/setup';
 import { Task } from '../models/task';
 import { KEY_BYTES, Vault } from '../vault/vault';
-import { skippedNote, type SkippedDoc, type VaultHooks } from './apply';
+import { skippedNote, vaultKeyId, type SkippedDoc, type VaultHooks } from './apply';
 import { mergeDocs } from './merge';
 import { docKey, sealedRecords, vaultJson, vaultKeyJson, type _Sealed } from './documents';
 import { Cloud, installCloudOps } from './link';
@@ -269,7 +269,7 @@ const vaultOps = {
     if (local === null && bases.includes(incoming)) {
       // Deleted here after the server last held what came: it stays deleted, and the deletion goes out in this run.
       this._agreeSealed(id, type, incoming, blob);
-      this.syncAgain = true;
+      this._sendMergedInRun();
       return;
     }
     let merged: TaskList | Task = record;
@@ -278,7 +278,7 @@ const vaultOps = {
       if (bases.length === 0) {
         // Never agreed here and nothing sent: nothing tells which is newer, so the local record stays and goes whole with the next cycle.
         this.syncState.delete(key);
-        this.syncAgain = true;
+        this._sendMergedInRun();
         return;
       }
       const sync = this.syncState.record(key);
@@ -290,7 +290,7 @@ const vaultOps = {
         if (typeof read === 'string') return skip(this, key, read);
         merged = read;
         // What the server lacks of it goes out in this very run.
-        if (plainOf(merged) !== incoming) this.syncAgain = true;
+        if (plainOf(merged) !== incoming) this._sendMergedInRun();
       }
     }
     if (merged instanceof TaskList) {
@@ -580,7 +580,7 @@ function runOf(cloud: Cloud): VaultRun {
 async function freshVault(userId: string, passwordKey: Uint8Array): Promise<{ key: Uint8Array; record: JsonObject }> {
   const key = Vault.randomBytes(KEY_BYTES);
   const wrapped = await Vault.wrap(key, passwordKey);
-  return { key, record: { id: `vk-${userId}`, userId, v: RECORD_VERSION, wrapped } };
+  return { key, record: { id: vaultKeyId(userId), userId, v: RECORD_VERSION, wrapped } };
 }
 
 /** The vault key of a record opened with the password key; null when there is no record or it does not open. */
