@@ -29,7 +29,7 @@ export { AppStore, DATA_FILE, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, baseName, typ
 export { prefixOf } from './numbers';
 export { ONLY_OWNER_CHANGES_LIST } from './lists';
 export { fold, NameKey, foldIncludes } from './client_search';
-export { isMyDayFor, settingOf } from './visibility';
+export { isMyDayFor, settingOf, seesTask, seesEveryTaskOf, worksWithList, viewerOf, activeViewers, lazyOwnTasksOnly, type Viewer, type TaskPeople } from './visibility';
 export { NOTICES_KEPT, type NotifyOptions } from './inbox';
 export type { AddTaskOptions } from './create';
 export {
