@@ -8,9 +8,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStore } from '../store';
+import type { JsonObject } from '../models/json';
 import { OfficeSetting, TaskList, type AppUser } from '../models/setup';
 import { Activity, ChatMessage, type Task } from '../models/task';
-import { cloudRig, settled, type CloudRig, type Device } from '../../test_support/cloud';
+import { cloudRig, exchanges, settled, type CloudRig, type Device } from '../../test_support/cloud';
 import { office, type OfficeBuilder } from '../../test_support/office';
 import { T0 } from './sync_fixture';
 
@@ -193,5 +194,80 @@ describe('who receives what', () => {
     // Gone from her device only: the server and its people keep it, chat and all.
     expect(rig.server.control.doc('acme', 'task', task.id)).toMatchObject({ assigneeIds: [], _aud: ['kamal'] });
     expect(rig.server.control.doc('acme', 'msg', `m.${task.id}`)).toMatchObject({ _aud: ['kamal'] });
+  });
+});
+
+describe('audiences between the server and a device', () => {
+  let rig: CloudRig;
+  beforeAll(async () => {
+    rig = await cloudRig();
+    rig.server.control.faults.liveRefuse = true;
+  });
+  afterAll(() => rig.close());
+
+  /** Bilal's office with a list shared with Tariq and a task in it with a chat message, and Tariq's device that downloaded it. */
+  async function twoDevices(listId: string): Promise<{ bilal: Device; tariq: Device; taskId: string }> {
+    const taskId = `t-${listId}`;
+    const bilal = await rig.device('Bilal', {
+      build: (b) =>
+        b
+          .withList(listId, { members: ['Tariq'] })
+          .withTask(listId, 'File the return', { id: taskId })
+          .with((s) => s.taskById(taskId)?.chat.push(new ChatMessage({ id: `m-${taskId}`, userId: 'bilal', text: 'Papers are in', at: T0, filePath: null, replyTo: null }))),
+    });
+    await settled(bilal.cloud);
+    const tariq = await rig.device('Tariq', { fullPull: true });
+    await settled(tariq.cloud);
+    expect(tariq.store.taskById(taskId)).not.toBeNull();
+    return { bilal, tariq, taskId };
+  }
+
+  async function syncNow(d: Device): Promise<void> {
+    await settled(d.cloud);
+    await d.cloud.sync({ pull: true });
+    await settled(d.cloud);
+  }
+
+  it('sends the right audience back over one the server holds for the whole company', async () => {
+    const { bilal, taskId } = await twoDevices('stale');
+    const control = rig.server.control;
+    const stored = control.doc('acme', 'task', taskId) as JsonObject;
+    expect(stored._aud).toEqual(['bilal', 'tariq']);
+    // As an older app wrote it: no audience, the whole company.
+    const { _aud, ...whole } = stored;
+    control.putDoc('acme', 'task', taskId, whole);
+    // The pull brings it; the exchange after it (the store's change step asks for one) sends the audience.
+    await syncNow(bilal);
+    await syncNow(bilal);
+    expect(control.doc('acme', 'task', taskId)?._aud).toEqual(['bilal', 'tariq']);
+    expect(bilal.cloud._diff(bilal.cloud._snapshot())).toEqual([]);
+  });
+
+  it('never sends the chat of a task that left the device as deletions, when the task goes first', async () => {
+    const { tariq, taskId } = await twoDevices('first');
+    const control = rig.server.control;
+    // Tariq no longer sees the task; the server holds the new audience of the task, not yet of its chat.
+    control.putDoc('acme', 'task', taskId, { ...(control.doc('acme', 'task', taskId) as JsonObject), _aud: ['bilal'] });
+    await syncNow(tariq);
+    expect(tariq.store.taskById(taskId)).toBeNull();
+    await syncNow(tariq);
+    expect(control.doc('acme', 'msg', `m-${taskId}`)).toMatchObject({ text: 'Papers are in' });
+  });
+
+  it('keeps the agreed audience of a task whose list the server took off the device, until the task follows', async () => {
+    const { tariq, taskId } = await twoDevices('gone');
+    const control = rig.server.control;
+    const sent = exchanges(tariq.cloud);
+    // The list left Tariq's sight first; without it his device would let every manager see the task.
+    control.putDoc('acme', 'list', 'gone', { ...(control.doc('acme', 'list', 'gone') as JsonObject), _aud: ['bilal'] });
+    await syncNow(tariq);
+    expect(tariq.store.listById('gone')).toBeNull();
+    expect(tariq.store.taskById(taskId)).not.toBeNull();
+    await syncNow(tariq);
+    expect(sent.flatMap((r) => r.changes)).toEqual([]);
+    expect(control.doc('acme', 'task', taskId)?._aud).toEqual(['bilal', 'tariq']);
+    control.putDoc('acme', 'task', taskId, { ...(control.doc('acme', 'task', taskId) as JsonObject), _aud: ['bilal'] });
+    await syncNow(tariq);
+    expect(tariq.store.taskById(taskId)).toBeNull();
   });
 });
