@@ -176,6 +176,28 @@ export async function signIn(cloud: Cloud, server: TestServer, person: Person, f
   cloud._start();
 }
 
+/**
+ * Signs a device in as a person after the server accepted the password, as the account operations
+ * do: the session fields, the password key waiting for the vault-key record (so the first sync
+ * makes or opens the person's vault), the saved files, the start. Without a password the vault
+ * stays locked.
+ */
+export async function signInWithPassword(rig: CloudRig, person: Person, password: string | null, options: DeviceOptions = {}): Promise<Device> {
+  const d = await rig.device(person, { ...options, signIn: false });
+  const c = d.cloud;
+  c.url = rig.url;
+  c.company = COMPANY;
+  c.known = true;
+  c.userId = person.toLowerCase();
+  c.token = rig.server.control.signIn(COMPANY, c.userId);
+  c.rev = 0;
+  c.fullPull = options.fullPull ?? false;
+  c.pendingPasswordKey = password === null ? null : await c._deriveKey(password);
+  await c._saveState();
+  c._start();
+  return d;
+}
+
 // Taken before any test fakes the timers: waiting for the network must not move a fake clock.
 const realSetTimeout = globalThis.setTimeout;
 

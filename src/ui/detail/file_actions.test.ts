@@ -124,14 +124,16 @@ describe('attaching', () => {
 });
 
 describe('opening', () => {
-  it('opens a server file by its link, and says why when there is no link', async () => {
+  it('opens a server file by its link, a personal one by its opened bytes, and says why when there is no link', async () => {
     const links: FileLinks = {
       fileLink: async (key) => (key === 'bad' ? Promise.reject(new Error('The server took too long to answer.')) : `https://files.example/${key}`),
       fetchFile: async () => '',
+      fetchBytes: async (key) => ({ name: 'Bank letter.pdf', bytes: new TextEncoder().encode(`opened ${key}`) }),
     };
     const { task, ctx, opened } = await desk(links);
     await openAttachment(ctx, task, 'r2:abc');
-    expect(opened).toEqual([{ url: 'https://files.example/abc' }]);
+    await openAttachment(ctx, task, 'r2:f0/91/c3\\Bank letter.pdf');
+    expect(opened).toEqual([{ url: 'https://files.example/abc' }, { name: 'Bank letter.pdf', text: 'opened f0/91/c3\\Bank letter.pdf' }]);
     await openAttachment(ctx, task, 'r2:bad');
     const offline = await desk();
     await openAttachment(offline.ctx, offline.task, 'r2:abc');
@@ -159,7 +161,7 @@ describe('sharing', () => {
   });
 
   it('shares the task text alone, a kept file, and a server file once fetched', async () => {
-    const links: FileLinks = { fileLink: async () => '', fetchFile: async (key) => `tmp/tavo-share/${key}.pdf` };
+    const links: FileLinks = { fileLink: async () => '', fetchFile: async (key) => `tmp/tavo-share/${key}.pdf`, fetchBytes: () => Promise.reject(new Error('not asked')) };
     const { store, task, ctx } = await desk(links);
     const ref = await store.keepFile(task, (await staged(store, 'scan.pdf'))[0]);
     await shareOut(ctx, task, { text: '*AU-1: File return*' });

@@ -10,7 +10,7 @@
  * file of this device happens to carry that name.
  */
 import type { Task } from '../../core/models/task';
-import { SERVER_PREFIX, type AppStore } from '../../core/store';
+import { SERVER_PREFIX, sealedFileOf, type AppStore } from '../../core/store';
 import { ShareOut } from '../../platform/share';
 import { toast } from '../common';
 import { dropToast } from './detail_logic';
@@ -31,6 +31,8 @@ export interface FileLinks {
   fileLink(key: string): Promise<string>;
   /** The path (in this device's files) of a fresh copy of the file; fails with the link's sentence. */
   fetchFile(key: string): Promise<string>;
+  /** The name and bytes of the file (a personal file opened); fails with the link's sentence. */
+  fetchBytes(key: string): Promise<{ name: string; bytes: Uint8Array }>;
 }
 
 /** How the pane hands a file or an address to the device: an outside app, or the browser's own viewer. */
@@ -52,8 +54,24 @@ export interface FileContext {
 export function fileLinksOf(cloud: unknown): FileLinks | null {
   if (typeof cloud !== 'object' || cloud === null) return null;
   const c = cloud as Partial<Record<keyof FileLinks, unknown>>;
-  if (typeof c.fileLink !== 'function' || typeof c.fetchFile !== 'function') return null;
-  return { fileLink: (key) => (c.fileLink as FileLinks['fileLink']).call(cloud, key), fetchFile: (key) => (c.fetchFile as FileLinks['fetchFile']).call(cloud, key) };
+  if (typeof c.fileLink !== 'function' || typeof c.fetchFile !== 'function' || typeof c.fetchBytes !== 'function') return null;
+  return {
+    fileLink: (key) => (c.fileLink as FileLinks['fileLink']).call(cloud, key),
+    fetchFile: (key) => (c.fetchFile as FileLinks['fetchFile']).call(cloud, key),
+    fetchBytes: (key) => (c.fetchBytes as FileLinks['fetchBytes']).call(cloud, key),
+  };
+}
+
+/**
+ * Opens a file of the company server: by its download address, or a personal file, which lies
+ * there sealed, opened on this device and handed over by its bytes. Fails with the link's sentence.
+ */
+export async function openServerFile(links: FileLinks | null, ref: string, launcher: Launcher): Promise<void> {
+  if (links === null) throw new Error(NOT_SIGNED_IN);
+  const key = ref.slice(SERVER_PREFIX.length);
+  if (sealedFileOf(ref) === null) return launcher.openUrl(await links.fileLink(key));
+  const file = await links.fetchBytes(key);
+  launcher.openFile(file.name, file.bytes);
 }
 
 /** The sentence of a failure: a cloud link's own sentence, or the failure's text. */
@@ -134,8 +152,7 @@ export async function openAttachment(ctx: FileContext, task: Task, ref: string):
   const { store, links } = ctx;
   if (ref.startsWith(SERVER_PREFIX)) {
     try {
-      if (links === null) throw new Error(NOT_SIGNED_IN);
-      await ctx.launcher.openUrl(await links.fileLink(ref.slice(SERVER_PREFIX.length)));
+      await openServerFile(links, ref, ctx.launcher);
     } catch (e) {
       if (ctx.alive()) toast('Could not open the file: ' + failureText(e));
     }

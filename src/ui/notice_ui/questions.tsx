@@ -11,7 +11,7 @@ import type { Task } from '../../core/models/task';
 import { SERVER_PREFIX, type AppStore } from '../../core/store';
 import { KitDialog, openDialog, toast, type DialogControl } from '../common';
 import { browserLauncher } from '../detail/device_files';
-import { failureText, fileLinksOf, NOT_SIGNED_IN, type Launcher } from '../detail/file_actions';
+import { failureText, fileLinksOf, openServerFile, type Launcher } from '../detail/file_actions';
 import type { NoticeContext } from './context';
 import { elsewhereView, heldLines, similarSentence, type InfoLine } from './questions_logic';
 
@@ -172,12 +172,7 @@ export function SameAs({ reasons }: { reasons: readonly string[] }) {
 export async function viewKeptFile(ctx: Pick<NoticeContext, 'store' | 'cloud' | 'alive'>, task: Task, ref: string, launcher: Launcher = browserLauncher): Promise<void> {
   const { store } = ctx;
   try {
-    if (ref.startsWith(SERVER_PREFIX)) {
-      const links = fileLinksOf(ctx.cloud);
-      if (links === null) throw new Error(NOT_SIGNED_IN);
-      await launcher.openUrl(await links.fileLink(ref.slice(SERVER_PREFIX.length)));
-      return;
-    }
+    if (ref.startsWith(SERVER_PREFIX)) return await openServerFile(fileLinksOf(ctx.cloud), ref, launcher);
     const kept = await store.keptFileAt(task, ref);
     const bytes = kept === null ? null : await kept.files.readBytes(kept.path);
     if (bytes === null) {
