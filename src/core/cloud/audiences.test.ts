@@ -13,7 +13,7 @@ import { OfficeSetting, TaskList, type AppUser } from '../models/setup';
 import { Activity, ChatMessage, type Task } from '../models/task';
 import { cloudRig, exchanges, settled, type CloudRig, type Device } from '../../test_support/cloud';
 import { office, type OfficeBuilder } from '../../test_support/office';
-import { T0 } from './sync_fixture';
+import { T0 } from '../../test_support/sync_fixture';
 
 /** Omar's device holds the office; Kamal (staff) owns the lists of others and makes their tasks. */
 const PEOPLE = { Omar: 'admin', Asad: 'admin', Sara: 'senior', Tariq: 'staff', Kamal: 'staff' } as const;

@@ -7,7 +7,7 @@ import { OfficeSetting, TaskList, type AppUser } from '../models/setup';
 import { Task } from '../models/task';
 import { office } from '../../test_support/office';
 import { KIND_NAMES, _encode, _snapshot, docKey, splitDocKey, type _Sealed } from './documents';
-import { NO_VAULT, T0, logLine, message, snap, syncOffice } from './sync_fixture';
+import { NO_VAULT, T0, logLine, message, snap, syncOffice } from '../../test_support/sync_fixture';
 
 const doc = (s: Map<string, string>, key: string) => JSON.parse(s.get(key) ?? 'null') as JsonObject | null;
 const taskOf = (store: ReturnType<typeof syncOffice>, id: string) => store.taskById(id) as Task;

@@ -20,7 +20,7 @@ import { MAX_SEALED_FILE_BYTES, SERVER_PREFIX, safeName, sealedFileOf, sealedSer
 import { toHex } from '../base64';
 import { Vault } from '../vault/vault';
 import type { Task } from '../models/task';
-import { NetFailure, type HttpResponse } from '../../platform/net';
+import { NetFailure, type HttpResponse } from '../ports/net';
 import { serverAddressProblem } from './config';
 import { docKey } from './documents';
 import { CloudError, NO_ADDRESS, unexpectedAnswer } from './errors';
