@@ -130,7 +130,6 @@ describe('who receives what', () => {
   afterAll(() => rig.close());
 
   it('gives each device exactly the tasks, chat, log and lists its person sees, by role, kind of list and relation', () => {
-    console.log(JSON.stringify(rig.server.control.docs('acme').filter((d) => d.kind === 'list')));
     expectEachDeviceHoldsWhatItsPersonSees();
     // The table holds both answers for every role.
     for (const v of VIEWERS) {
