@@ -79,6 +79,8 @@ export interface DeviceOptions {
   signIn?: boolean;
   /** The first sync downloads everything (as after a sign-in); default false (the office's first device). */
   fullPull?: boolean;
+  /** Signed in with this password: its key waits for the person's vault-key record, as after a real sign-in. */
+  password?: string;
   push?: PushSource;
 }
 
@@ -148,7 +150,7 @@ export async function cloudRig(options: CloudRigOptions = {}): Promise<CloudRig>
       const device = await open(folder.files, secrets, options);
       device.store.currentUserId = person.toLowerCase();
       await device.cloud.init();
-      if (options.signIn !== false) await signIn(device.cloud, server, person, options.fullPull ?? false);
+      if (options.signIn !== false) await signIn(device.cloud, server, person, options.fullPull ?? false, options.password);
       return device;
     },
     closeDevices,
@@ -164,7 +166,7 @@ export async function cloudRig(options: CloudRigOptions = {}): Promise<CloudRig>
  * Signs the link in as a person, as the account operations do once the server has accepted the
  * sign-in: the session fields, the saved files, then the session's start.
  */
-export async function signIn(cloud: Cloud, server: TestServer, person: Person, fullPull = false): Promise<void> {
+export async function signIn(cloud: Cloud, server: TestServer, person: Person, fullPull = false, password?: string): Promise<void> {
   cloud.url = server.url;
   cloud.company = COMPANY;
   cloud.known = true;
@@ -172,6 +174,7 @@ export async function signIn(cloud: Cloud, server: TestServer, person: Person, f
   cloud.token = server.control.signIn(COMPANY, cloud.userId);
   cloud.rev = 0;
   cloud.fullPull = fullPull;
+  if (password !== undefined) cloud.pendingPasswordKey = await cloud._deriveKey(password);
   await cloud._saveState();
   cloud._start();
 }

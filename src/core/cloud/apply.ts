@@ -223,10 +223,20 @@ function checkEntry(raw: unknown): Entry | SkippedDoc {
   return { kind, id, key, doc: raw.doc, raw };
 }
 
-/** Vault-key records first, so that the sealed documents of the same answer can be opened. */
+/** The id a person's vault-key record has: "vk-" and the person's id. */
+export function vaultKeyId(userId: string): string {
+  return `vk-${userId}`;
+}
+
+/**
+ * Vault-key records first, so that the sealed documents of the same answer can be opened. Only
+ * the record under the id this person's key must have is taken: one planted under another id
+ * would lock the person out of their own personal tasks.
+ */
 async function applyVault(entries: readonly Entry[], vault: VaultHooks, options: ApplyOptions): Promise<void> {
+  const keyId = vaultKeyId(options.userId);
   for (const e of entries) {
-    if (e.kind !== 'vaultkey' || e.doc === null || e.doc.userId !== options.userId) continue;
+    if (e.kind !== 'vaultkey' || e.doc === null || e.doc.userId !== options.userId || e.id !== keyId || e.doc.id !== keyId) continue;
     const doc = vaultKeyJson(e.doc, options.userId);
     if (doc === null) continue;
     options.syncState.set(e.key, JSON.stringify(doc));

@@ -121,6 +121,8 @@ describe('who receives what', () => {
   beforeAll(async () => {
     rig = await cloudRig({ people: PEOPLE });
     rig.server.control.faults.liveRefuse = true;
+    // Omar's device brings the whole table, whose lines are written in Kamal's name.
+    rig.server.control.setJudgeRights(false);
     omar = await rig.device('Omar', { build: table });
     await settled(omar.cloud);
     // Kamal's device holds the tasks he made that nobody else may see; their audiences grow from it.

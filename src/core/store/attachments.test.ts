@@ -228,6 +228,8 @@ describe('made safe for a file name', () => {
     ['...', '___'],
     ['a..b', 'a..b'],
     ['tab\there\u0000nul', 'tab_here_nul'],
+    ['invoice\u202Egpj.exe', 'invoice_gpj.exe'],
+    ['\u2067scan\u2069 \u200Fcopy\u200E\u061C.pdf', '_scan_ _copy__.pdf'],
     ['x'.repeat(59) + ' ' + 'y'.repeat(20), 'x'.repeat(59)],
     ['😀'.repeat(61), '😀'.repeat(60)],
   ])('%j becomes %j', (text, safe) => {

@@ -528,13 +528,14 @@ Object.defineProperties(AppStore.prototype, {
 });
 
 /**
- * A text made safe as a file or folder name: the characters that file systems refuse (and control
- * characters) become underscores, the result is trimmed, a name of dots only becomes underscores
- * (it would name the folder itself or the one above), an empty one a single underscore, and one
- * longer than `max` characters is cut and trimmed again.
+ * A text made safe as a file or folder name: the characters that file systems refuse, control
+ * characters and the controls of text direction (which make "invoice" + U+202E + "gpj.exe" read
+ * "invoiceexe.jpg") become underscores, the result is trimmed, a name of dots only becomes
+ * underscores (it would name the folder itself or the one above), an empty one a single
+ * underscore, and one longer than `max` characters is cut and trimmed again.
  */
 export function safeName(text: string, max: number): string {
-  let s = text.replace(/[<>:"/\\|?*\u0000-\u001f\u007f]/g, '_').trim();
+  let s = text.replace(/[<>:"/\\|?*\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_').trim();
   if (/^\.+$/.test(s)) s = s.replace(/\./g, '_');
   if (s === '') return '_';
   const chars = Array.from(s); // whole characters: a cut must not split a surrogate pair

@@ -172,14 +172,17 @@ export function SameAs({ reasons }: { reasons: readonly string[] }) {
 export async function viewKeptFile(ctx: Pick<NoticeContext, 'store' | 'cloud' | 'alive'>, task: Task, ref: string, launcher: Launcher = browserLauncher): Promise<void> {
   const { store } = ctx;
   try {
-    if (ref.startsWith(SERVER_PREFIX)) return await openServerFile(fileLinksOf(ctx.cloud), ref, launcher);
+    if (ref.startsWith(SERVER_PREFIX)) {
+      await openServerFile(store, fileLinksOf(ctx.cloud), ref, launcher);
+      return;
+    }
     const kept = await store.keptFileAt(task, ref);
     const bytes = kept === null ? null : await kept.files.readBytes(kept.path);
     if (bytes === null) {
       if (ctx.alive()) toast(STILL_THERE);
       return;
     }
-    launcher.openFile(store.fileName(ref), bytes);
+    await launcher.openFile(store.fileName(ref), bytes);
   } catch (e) {
     if (ctx.alive()) toast('Could not open the file: ' + failureText(e));
   }
