@@ -153,6 +153,11 @@ export class Control {
     this.state.settings.conflictMode = mode;
   }
 
+  /** Whether changes are judged by who may write what; off for tests that seed one device with everyone's work. */
+  setJudgeRights(on: boolean): void {
+    this.state.settings.judgeRights = on;
+  }
+
   /** Publishes a new build and tells every live device ("update"). */
   publishUpdate(update: UpdateSpec): JsonObject {
     const reply = this.state.updates.publish(update);

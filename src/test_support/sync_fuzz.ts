@@ -29,7 +29,6 @@ import { Announcement } from '../core/models/comms';
 import { Instant } from '../core/models/instant';
 import { isJsonObject, type JsonObject } from '../core/models/json';
 import { SubTask, type Task } from '../core/models/task';
-import { Vault } from '../core/vault/vault';
 import { sameJson } from '../core/cloud/merge';
 import { cloudRig, COMPANY, signInWithPassword, type CloudRig, type Device } from './cloud';
 import { SeededRandom } from './random';
@@ -259,26 +258,25 @@ class World {
     return `${what} ${this.seed}-${++this.counter}`;
   }
 
-  async start(passwordKey: Uint8Array): Promise<void> {
+  async start(): Promise<void> {
     this.dataDir = await mkdtemp(join(tmpdir(), 'tavo-fuzz-'));
     this.rig = await cloudRig({ dataDir: this.dataDir, pingIntervalMs: SERVER_PING_MS });
     this.port = Number(new URL(this.rig.url).port);
     await this.server.control.setPassword(COMPANY, 'bilal', PASSWORD);
-    this.devices.push(await this.signIn('Bilal', passwordKey, { build: startingOffice }));
+    this.devices.push(await this.signIn('Bilal', { build: startingOffice }));
     // The phone makes the vault; the PC opens that one from the download, as a second device does.
     for (let i = 0; i < 500 && this.server.control.docs(COMPANY).filter((x) => x.kind === 'vault').length < 4; i++) await this.quiet();
     await this.settleAll();
-    this.devices.push(await this.signIn('Bilal', passwordKey, { fullPull: true }));
+    this.devices.push(await this.signIn('Bilal', { fullPull: true }));
     await this.quiet();
-    this.devices.push(await this.signIn('Tariq', null, { fullPull: true }));
+    this.devices.push(await this.signIn('Tariq', { fullPull: true }));
     await this.quiet();
     await this.settleAll();
   }
 
-  private async signIn(person: 'Bilal' | 'Tariq', passwordKey: Uint8Array | null, options: { build?: (b: OfficeBuilder) => OfficeBuilder; fullPull?: boolean }): Promise<Device> {
-    const d = await this.rig.device(person, { ...options, signIn: false });
+  private async signIn(person: 'Bilal' | 'Tariq', options: { build?: (b: OfficeBuilder) => OfficeBuilder; fullPull?: boolean }): Promise<Device> {
+    const d = await signInWithPassword(this.rig, person, person === 'Bilal' ? PASSWORD : null, options);
     if (process.env.FUZZ_WATCH !== undefined) this.traceExchanges(d, this.devices.length);
-    await signInWithPassword(d, this.rig, person, passwordKey, options.fullPull ?? false);
     return d;
   }
 
@@ -644,18 +642,13 @@ function board(w: World, device: number): void {
 
 // --- the run ---------------------------------------------------------------------------------
 
-let passwordKey: Promise<Uint8Array> | null = null;
-
 /** One seeded run of `ops` operations. Fakes the timers for its length. */
 export async function runFuzz(seed: number, ops: number): Promise<FuzzResult> {
-  // The same for every run (company, person and password do not change): derived once.
-  passwordKey ??= Vault.passwordKey(PASSWORD, COMPANY, 'bilal');
-  const key = await passwordKey;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: T0.toDate() });
   const w = new World(seed);
   const problems: string[] = [];
   try {
-    await w.start(key);
+    await w.start();
     w.observe();
     for (let op = 0; op < ops; op++) {
       await w.toggleFaults(op);

@@ -17,7 +17,7 @@ import { RecordError, isJsonObject, type Json, type JsonObject } from '../models
 import { AppUser } from '../models/setup';
 import { Activity, ChatMessage, Task } from '../models/task';
 import { mergeDocs, type MergeBase } from './merge';
-import type { SyncState } from './sync_state';
+import type { AgreedRecords, SyncState } from './sync_state';
 import {
   RECORD_KINDS,
   _taskAud,
@@ -25,6 +25,7 @@ import {
   docKey,
   isKindName,
   vaultKeyJson,
+  withServerAudience,
   type Audience,
   type KindName,
   type KindRecords,
@@ -225,6 +226,28 @@ class Application {
   private readonly now = Instant.now();
   /** The audiences of the tasks whose lines arrive; lists no longer change once the lines apply. */
   private readonly audiences = new Map<Task, Audience>();
+  private lineHolders: Map<string, Task[]> | null = null;
+  /**
+   * The tasks holding a line, by its docKey. Built at the first deletion of a line: a person who
+   * loses sight of many tasks gets a deletion for each of their lines, and walking every task's
+   * chat for each of them would take minutes. Lines added later in the same answer are not among
+   * them, and none of them is deleted by it.
+   */
+  private readonly holders = (key: string): readonly Task[] => {
+    if (this.lineHolders === null) {
+      const map = (this.lineHolders = new Map<string, Task[]>());
+      const note = (k: string, t: Task) => {
+        const at = map.get(k);
+        if (at === undefined) map.set(k, [t]);
+        else if (!at.includes(t)) at.push(t);
+      };
+      for (const t of this.store.tasks) {
+        for (const m of t.chat) note(docKey('msg', m.id), t);
+        for (const l of t.log) if (l.id !== null) note(docKey('act', l.id), t);
+      }
+    }
+    return this.lineHolders.get(key) ?? [];
+  };
 
   constructor(
     private readonly store: AppStore,
@@ -273,6 +296,9 @@ class Application {
     const local = byId.get(e.id) ?? null;
     if (e.doc === null) {
       if (local) this.remove(list, local, byId);
+      // A task that left this device (deleted, or out of its person's sight) takes its chat and log
+      // with it: agreements kept for them would go out as deletions of lines others still hold.
+      if (local instanceof Task) forgetLines(local, options.syncState);
       options.syncState.delete(e.key);
       return;
     }
@@ -285,7 +311,7 @@ class Application {
     if (incoming.id !== e.id) return this.skip(e.key, `its document carries the id "${incoming.id}"`);
     if (incoming instanceof Announcement) this.announcementNotices(incoming, local instanceof Announcement ? local : null);
     const incomingJson = kind.json(incoming, store);
-    const agreedText = JSON.stringify(incomingJson);
+    const agreedText = JSON.stringify(withServerAudience(incomingJson, e.doc));
     if (local === null && deletedHere(options.syncState, e.key, agreedText)) {
       options.syncState.set(e.key, agreedText);
       this.result.merged = true;
@@ -347,7 +373,7 @@ class Application {
 
   /** One "msg" or "act" document. */
   private line(e: Entry): void {
-    const added = applyChild(this.store, e, this.options, this.result, this.audiences);
+    const added = applyChild(this.store, e, this.options, this.result, this.audiences, this.holders);
     if (added === null) return;
     const notice = this.store.chatNotice(added.task, added.message, this.options.userId);
     if (notice) this.result.notices.push(notice);
@@ -427,11 +453,12 @@ function applyChild(
   options: Pick<ApplyOptions, 'syncState' | 'orphans'>,
   result: ApplyResult,
   audiences: Map<Task, Audience>,
+  holders: (key: string) => readonly Task[],
 ): { task: Task; message: ChatMessage } | null {
   const { syncState, orphans } = options;
   const skipped = result.skipped;
   if (e.doc === null) {
-    for (const t of store.tasks) {
+    for (const t of holders(e.key)) {
       if (e.kind === 'msg') dropById(t.chat, e.id);
       else dropById(t.log, e.id);
     }
@@ -480,7 +507,7 @@ function mergeLine<T extends ChatMessage | Activity>(
 ): T | null {
   if (incoming.id !== e.id) throw new RecordError('id', `its document carries the id "${incoming.id ?? ''}"`);
   const incomingJson = childJson(incoming, taskId, aud);
-  const agreedText = JSON.stringify(incomingJson);
+  const agreedText = JSON.stringify(withServerAudience(incomingJson, e.doc as JsonObject));
   const at = lines.findIndex((l) => l.id === incoming.id);
   let added: T | null = null;
   if (at < 0) {
@@ -510,6 +537,12 @@ function mergeLine<T extends ChatMessage | Activity>(
   }
   syncState.set(e.key, agreedText);
   return added;
+}
+
+/** Forgets the agreed texts of a task's chat messages and log lines. */
+function forgetLines(task: Task, syncState: AgreedRecords): void {
+  for (const m of task.chat) syncState.delete(docKey('msg', m.id));
+  for (const l of task.log) if (l.id !== null) syncState.delete(docKey('act', l.id));
 }
 
 function dropById(lines: { id: string | null }[], id: string): void {

@@ -25,11 +25,21 @@ export interface DocSync {
   sent: SentText[];
 }
 
+/** The agreed texts as far as reading them goes (a Map of docKey to text serves as well). */
+export interface AgreedTexts {
+  get(key: string): string | undefined;
+}
+
+/** The agreed texts, and forgetting a document. */
+export interface AgreedRecords extends AgreedTexts {
+  delete(key: string): boolean;
+}
+
 /** What the server may hold of a document: a text, or null for no document at all. */
 export type Base = string | null;
 
 /** The sync state of the link: docKey to the document's record, in the order the records came. */
-export class SyncState implements Iterable<[string, string]> {
+export class SyncState implements Iterable<[string, string]>, AgreedRecords {
   private readonly docs = new Map<string, DocSync>();
   private lastReq = 0;
 

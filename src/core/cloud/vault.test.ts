@@ -44,10 +44,7 @@ const LIST_ID = 'zebra-private-list';
  * session fields, the password key waiting for the vault-key record, the saved files, the start.
  */
 async function signedIn(rig: CloudRig, person: Person, password: string, options: DeviceOptions = {}): Promise<Device> {
-  const d = await rig.device(person, { ...options, signIn: false });
-  d.cloud.userId = person.toLowerCase();
-  d.cloud.company = COMPANY;
-  await signInWithPassword(d, rig, person, await d.cloud._deriveKey(password), options.fullPull ?? false);
+  const d = await signInWithPassword(rig, person, password, options);
   await quiet(d);
   return d;
 }

@@ -10,7 +10,7 @@
  * file of this device happens to carry that name.
  */
 import type { Task } from '../../core/models/task';
-import { SERVER_PREFIX, type AppStore } from '../../core/store';
+import { SERVER_PREFIX, sealedFileOf, type AppStore } from '../../core/store';
 import { ShareOut } from '../../platform/share';
 import { toast } from '../common';
 import { dropToast } from './detail_logic';
@@ -31,6 +31,8 @@ export const GETTING_FILE = 'Getting the file...';
 export interface FileLinks {
   /** The path (in this device's files) of a fresh copy of the file; fails with the link's sentence. */
   fetchFile(key: string): Promise<string>;
+  /** The name and bytes of the file (a personal file opened); fails with the link's sentence. */
+  fetchBytes(key: string): Promise<{ name: string; bytes: Uint8Array }>;
 }
 
 /**
@@ -54,8 +56,11 @@ export interface FileContext {
 export function fileLinksOf(cloud: unknown): FileLinks | null {
   if (typeof cloud !== 'object' || cloud === null) return null;
   const c = cloud as Partial<Record<keyof FileLinks, unknown>>;
-  if (typeof c.fetchFile !== 'function') return null;
-  return { fetchFile: (key) => (c.fetchFile as FileLinks['fetchFile']).call(cloud, key) };
+  if (typeof c.fetchFile !== 'function' || typeof c.fetchBytes !== 'function') return null;
+  return {
+    fetchFile: (key) => (c.fetchFile as FileLinks['fetchFile']).call(cloud, key),
+    fetchBytes: (key) => (c.fetchBytes as FileLinks['fetchBytes']).call(cloud, key),
+  };
 }
 
 /** The sentence of a failure: a cloud link's own sentence, or the failure's text. */
@@ -153,6 +158,12 @@ export async function openAttachment(ctx: FileContext, task: Task, ref: string):
 /** Fetches a file of the company server into this device's files and hands its bytes to the launcher; fails with the sentence to show. */
 export async function openServerFile(store: AppStore, links: FileLinks | null, ref: string, launcher: Launcher): Promise<void> {
   if (links === null) throw new Error(NOT_SIGNED_IN);
+  if (sealedFileOf(ref) !== null) {
+    // A personal file lies on the server sealed: it is opened on this device and handed over by its bytes.
+    const file = await links.fetchBytes(ref.slice(SERVER_PREFIX.length));
+    await launcher.openFile(file.name, file.bytes);
+    return;
+  }
   const path = await links.fetchFile(ref.slice(SERVER_PREFIX.length));
   const bytes = await store.files.readBytes(path);
   if (bytes === null) throw new Error(NOT_KEPT);
