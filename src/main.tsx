@@ -21,7 +21,6 @@ import { browserShrinker } from './platform/browser/photo';
 import { browserNet } from './platform/browser/net';
 import { BrowserSecrets } from './platform/browser/secrets';
 import { BrowserAppVersions } from './platform/browser/app_versions';
-import { exportTasksXlsx } from './core/export';
 import { startApp, type Lifecycle } from './startup';
 import { testDir, TestDirError } from './testmode';
 import { ALREADY_OPEN, claimDataFolder, writerLockName } from './writer_lock';
@@ -36,8 +35,8 @@ import { BrowserLinks } from './platform/browser/links';
 import { Folders } from './platform/folders';
 import { browserDirectoryPicker, BrowserFolders } from './platform/browser/folders';
 import { runCompliance } from './core/compliance';
-import { buildServerUrl } from './ui/cloud_ui';
-import { installNoticeScreens } from './ui/extension_ui';
+import { buildServerUrl } from './ui/cloud_ui/server_setting';
+import { installNoticeScreens } from './ui/extension_ui/install';
 import type { AppStore } from './core/store';
 
 async function start(host: HTMLElement): Promise<void> {
@@ -78,7 +77,8 @@ async function start(host: HTMLElement): Promise<void> {
       store.shrinkPhoto = photoShrinker(browserShrinker());
       store.openFolder = (name) => Folders.open(name);
     },
-    exportWorkbook: exportTasksXlsx,
+    // The workbook writer comes as a chunk of its own, fetched when a workbook is written.
+    exportWorkbook: async (store, folder) => (await import('./core/export/tasks_workbook')).exportTasksXlsx(store, folder),
     dailyCompliance: runCompliance,
     cloud: {
       net: browserNet(),

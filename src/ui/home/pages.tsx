@@ -1,17 +1,20 @@
 import type { ReactNode } from 'react';
 import type { ViewKind } from '../../core/models/enums';
-import { AdminView } from '../admin/admin_view';
-import { BillingView } from '../billing_ui/billing_view';
-import { TableTasksView } from '../table_view/table_tasks_view';
+import { lazyScreen } from '../common/parts';
 import { TaskListPane } from '../tasks/task_list_pane';
-import { BoardView } from '../views/board_view';
-import { CalendarView } from '../views/calendar_view';
-import { ClientsView } from '../views/clients_view';
-import { DashboardView } from '../views/dashboard_view';
-import { NoticesView } from '../views/notices_view';
-import { OfficeBoardView } from '../views/office_board_view';
-import { TrailView } from '../views/trail_view';
-import { WorkloadView } from '../views/workload_view';
+
+// The task list is the first view; every other page comes as a chunk of its own when first opened.
+const BoardView = lazyScreen(() => import('../views/board_view').then((m) => m.BoardView));
+const TableTasksView = lazyScreen(() => import('../table_view/table_tasks_view').then((m) => m.TableTasksView));
+const CalendarView = lazyScreen(() => import('../views/calendar_view').then((m) => m.CalendarView));
+const DashboardView = lazyScreen(() => import('../views/dashboard_view').then((m) => m.DashboardView));
+const ClientsView = lazyScreen(() => import('../views/clients_view').then((m) => m.ClientsView));
+const NoticesView = lazyScreen(() => import('../views/notices_view').then((m) => m.NoticesView));
+const WorkloadView = lazyScreen(() => import('../views/workload_view').then((m) => m.WorkloadView));
+const BillingView = lazyScreen(() => import('../billing_ui/billing_view').then((m) => m.BillingView));
+const OfficeBoardView = lazyScreen(() => import('../views/office_board_view').then((m) => m.OfficeBoardView));
+const TrailView = lazyScreen(() => import('../views/trail_view').then((m) => m.TrailView));
+const AdminView = lazyScreen(() => import('../admin/admin_view').then((m) => m.AdminView));
 
 /** The page of a view: the task list pane for the task views, each other view its own page. */
 export function pageFor(view: ViewKind, onExport: () => void): ReactNode {

@@ -1,0 +1,131 @@
+/**
+ * Parts of the app that come as chunks of their own when first opened, so that the first view
+ * loads only what it draws. A screen is drawn in place once its chunk is here; an operation (a
+ * dialog, a letter, an export) awaits its chunk before it starts. While a chunk takes more than a
+ * moment, a thin loading line shows (at the top of the page for a screen, of the window for an
+ * operation), so the frame of the app never goes blank and a quick load shows nothing at all.
+ */
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { toast } from './toast';
+import { useNotifier } from './use_notifier';
+
+/** A load quicker than this shows no loading line. */
+export const LOADING_LINE_DELAY_MS = 200;
+/** What a person is told when a part cannot be fetched (offline before the app was kept, a server gone). */
+export const PART_MISSING = 'This part of the app could not be loaded. Check the connection and try again.';
+
+/** The operations whose part is loading now; the window's loading line shows while there is one. */
+class PartLoads extends ChangeNotifier {
+  private _pending = 0;
+
+  get pending(): number {
+    return this._pending;
+  }
+
+  async track<T>(load: () => Promise<T>): Promise<T> {
+    this._pending++;
+    this.notifyListeners();
+    try {
+      return await load();
+    } finally {
+      this._pending--;
+      this.notifyListeners();
+    }
+  }
+}
+
+const partLoads = new PartLoads();
+
+/**
+ * Loads the chunk of an operation's part, with the window's loading line while it takes a
+ * moment. A chunk that cannot be fetched is told in a toast and fails with the same sentence.
+ */
+export async function loadPart<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await partLoads.track(load);
+  } catch (e) {
+    console.error(e);
+    toast(PART_MISSING);
+    throw new Error(PART_MISSING, { cause: e });
+  }
+}
+
+/** An operation whose code comes as a chunk of its own: each call awaits the chunk (`loadPart`), then runs it. */
+export function lazyOperation<F extends (...args: never[]) => unknown>(load: () => Promise<F>): (...args: Parameters<F>) => Promise<Awaited<ReturnType<F>>> {
+  return async (...args: Parameters<F>): Promise<Awaited<ReturnType<F>>> => {
+    const run = await loadPart(load);
+    return (await run(...args)) as Awaited<ReturnType<F>>;
+  };
+}
+
+/**
+ * A screen whose code comes as a chunk of its own. Until the chunk is here, the page shows the
+ * loading line in its place; a chunk that cannot be fetched shows why, with a button that tries again.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const make = () => lazy(async () => ({ default: await load() }));
+  let Loaded = make();
+  return function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      // A lazy component keeps its failed load; the next try needs a new one.
+      Loaded = make();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <PartFailure key={attempt} retry={retry}>
+        <Suspense fallback={<LoadingLine />}>
+          <Loaded {...props} />
+        </Suspense>
+      </PartFailure>
+    );
+  };
+}
+
+/** The thin loading line; it appears only once the load has taken `LOADING_LINE_DELAY_MS`. */
+export function LoadingLine({ window = false }: { window?: boolean }) {
+  return (
+    <LinearProgress
+      aria-label="Loading"
+      sx={{
+        position: window ? 'fixed' : 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 3,
+        zIndex: window ? (theme) => theme.zIndex.tooltip + 1 : undefined,
+        opacity: 0,
+        animation: `tavo-loading-line-in 1ms linear ${LOADING_LINE_DELAY_MS}ms forwards`,
+        '@keyframes tavo-loading-line-in': { to: { opacity: 1 } },
+      }}
+    />
+  );
+}
+
+/** The window's loading line while an operation's part loads; part of `KitHost`. */
+export function PartLoadingHost() {
+  useNotifier(partLoads);
+  return partLoads.pending > 0 ? <LoadingLine window /> : null;
+}
+
+class PartFailure extends Component<{ retry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+        <Typography>{PART_MISSING}</Typography>
+        <Button variant="outlined" onClick={this.props.retry}>
+          Try again
+        </Button>
+      </Box>
+    );
+  }
+}
