@@ -4,7 +4,7 @@
  * each other) and a gzip and a brotli copy of every text file, so that serving a file costs no
  * compression work.
  */
-import { readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -72,23 +72,19 @@ export function precompressed(): Plugin {
 
 /**
  * Writes "<file>.gz" and "<file>.br" beside each text file of the folder that is large enough to
- * gain. Each copy carries its file's modification time: a file written again later (a copy made
- * from an older content) no longer matches, and the servers then send the file as it is.
+ * gain. Each copy is written after its file: a file written again later is newer than its copies,
+ * and the servers then send it as it is.
  */
 export async function compressFolder(dir: string): Promise<void> {
   for (const file of await filesUnder(dir)) {
     if (!compressible(file) || ENCODINGS.some((e) => file.endsWith(e.suffix))) continue;
     const body = await readFile(file);
     if (body.length < SMALLEST_WORTH_COMPRESSING) continue;
-    const { atime, mtime } = await stat(file);
     const copies: [string, Buffer][] = [
       ['.gz', gzipSync(body, { level: 9 })],
       ['.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
     ];
-    for (const [suffix, bytes] of copies) {
-      await writeFile(file + suffix, bytes);
-      await utimes(file + suffix, atime, mtime);
-    }
+    for (const [suffix, bytes] of copies) await writeFile(file + suffix, bytes);
   }
 }
 

@@ -87,12 +87,12 @@ export function chooseCoding(acceptEncoding: string, available: readonly Coding[
   return best;
 }
 
-/** The compressed copy to send, when the request takes one and the copy was made of the file as it is now (same modification time; a file replaced after the build goes out as it is). */
+/** The compressed copy to send, when the request takes one and the copy is not older than the file (a file replaced after the build goes out as it is). */
 async function copyToSend(file: string, fileModified: number, acceptEncoding: string): Promise<Coding | null> {
   const fresh: Coding[] = [];
   for (const { coding, suffix } of ENCODINGS) {
     const modified = await modifiedAt(file + suffix);
-    if (modified === fileModified) fresh.push(coding);
+    if (modified !== null && modified >= fileModified) fresh.push(coding);
   }
   return fresh.length === 0 ? null : chooseCoding(acceptEncoding, fresh);
 }

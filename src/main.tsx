@@ -2,7 +2,7 @@
  * The browser's entry: the device services of a page, handed to start-up, and the root view drawn
  * into the page. What start-up does, and in which order, is in startup.ts.
  */
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
@@ -27,6 +27,7 @@ import { ALREADY_OPEN, claimDataFolder, writerLockName } from './writer_lock';
 import { PelmTodoApp } from './ui/root';
 import { AppStateProvider } from './ui/state';
 import { appTheme } from './ui/theme';
+import { dismissLaunchScreen } from './ui/launch_screen';
 import { InAppAlerts } from './ui/in_app_alerts';
 import { Links } from './platform/links';
 import { SaveFile } from './platform/save_file';
@@ -34,7 +35,6 @@ import { BrowserSaveFile } from './platform/browser/save_file';
 import { BrowserLinks } from './platform/browser/links';
 import { Folders } from './platform/folders';
 import { browserDirectoryPicker, BrowserFolders } from './platform/browser/folders';
-import { runCompliance } from './core/compliance';
 import { buildServerUrl } from './ui/cloud_ui/server_setting';
 import { installNoticeScreens } from './ui/extension_ui/install';
 import type { AppStore } from './core/store';
@@ -79,7 +79,7 @@ async function start(host: HTMLElement): Promise<void> {
     },
     // The workbook writer comes as a chunk of its own, fetched when a workbook is written.
     exportWorkbook: async (store, folder) => (await import('./core/export/tasks_workbook')).exportTasksXlsx(store, folder),
-    dailyCompliance: runCompliance,
+    dailyCompliance: async (store) => (await import('./core/compliance')).runCompliance(store),
     cloud: {
       net: browserNet(),
       secrets: new BrowserSecrets(space),
@@ -92,12 +92,16 @@ async function start(host: HTMLElement): Promise<void> {
     render: ({ store, nav, cloud }) => {
       installNoticeScreens(() => cloud);
       guardUnsavedChanges(store);
-      root.render(
-        <StrictMode>
-          <AppStateProvider store={store} nav={nav} cloud={cloud}>
-            <PelmTodoApp />
-          </AppStateProvider>
-        </StrictMode>,
+      // As a transition, the first render yields to the browser between pieces of work instead of
+      // holding the page in one long task while a phone builds the screen.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <AppStateProvider store={store} nav={nav} cloud={cloud}>
+              <PelmTodoApp />
+            </AppStateProvider>
+          </StrictMode>,
+        ),
       );
     },
   });
@@ -133,6 +137,7 @@ const pageLifecycle: Lifecycle = {
 
 /** A page of one sentence, for a run that cannot open its data. */
 function Message({ children }: { children: ReactNode }) {
+  useEffect(dismissLaunchScreen, []);
   return (
     <ThemeProvider theme={appTheme(false)}>
       <CssBaseline />

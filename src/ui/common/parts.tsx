@@ -1,9 +1,9 @@
 /**
  * Parts of the app that come as chunks of their own when first opened, so that the first view
- * loads only what it draws. A screen is drawn in place once its chunk is here; an operation (a
- * dialog, a letter, an export) awaits its chunk before it starts. While a chunk takes more than a
- * moment, a thin loading line shows (at the top of the page for a screen, of the window for an
- * operation), so the frame of the app never goes blank and a quick load shows nothing at all.
+ * loads only what it draws. A page stays on screen until the next one's chunk is here; an
+ * operation (a dialog, a letter, an export) awaits its chunk before it starts. While a chunk takes
+ * more than a moment, a thin loading line shows (at the top of the page for a screen, of the
+ * window for an operation), so the app never goes blank and a quick load shows nothing at all.
  */
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
@@ -61,13 +61,14 @@ export function lazyOperation<F extends (...args: never[]) => unknown>(load: () 
 }
 
 /**
- * A screen whose code comes as a chunk of its own. Until the chunk is here, the page shows the
- * loading line in its place; a chunk that cannot be fetched shows why, with a button that tries again.
+ * A page whose code comes as a chunk of its own, for a host that keeps the page before it on
+ * screen until this one is ready (a deferred value under a Suspense boundary of the host's). A
+ * chunk that cannot be fetched shows why, with a button that tries again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const make = () => lazy(async () => ({ default: await load() }));
   let Loaded = make();
-  return function LazyScreen(props: P) {
+  return function LazyPage(props: P) {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       // A lazy component keeps its failed load; the next try needs a new one.
@@ -76,10 +77,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     };
     return (
       <PartFailure key={attempt} retry={retry}>
-        <Suspense fallback={<LoadingLine />}>
-          <Loaded {...props} />
-        </Suspense>
+        <Loaded {...props} />
       </PartFailure>
+    );
+  };
+}
+
+/** A part of a screen whose code comes as a chunk of its own; until it is here, the loading line shows in its place. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazyPage(load);
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingLine />}>
+        <Page {...props} />
+      </Suspense>
     );
   };
 }
