@@ -27,7 +27,7 @@ import { ALREADY_OPEN, claimDataFolder, writerLockName } from './writer_lock';
 import { PelmTodoApp } from './ui/root';
 import { AppStateProvider } from './ui/state';
 import { appTheme } from './ui/theme';
-import { dismissLaunchScreen } from './ui/launch_screen';
+import { dismissLaunchScreen, launchScreenGone } from './ui/launch_screen';
 import { InAppAlerts } from './ui/in_app_alerts';
 import { Links } from './platform/links';
 import { SaveFile } from './platform/save_file';
@@ -61,9 +61,11 @@ async function start(host: HTMLElement): Promise<void> {
     },
     openFiles: () => openBrowserFiles(folder),
     installServices: (files) => {
-      void appVersions.register();
-      // The notifications register the same worker address, so neither undoes the other.
-      Notifier.use(new BrowserNotifications({ workerUrl: appVersions.workerUrl }));
+      // The worker keeps a copy of every file of this version: it is registered once the first
+      // screen is drawn, so its downloads never hold up the files that screen needs. The
+      // notifications use it once it is ready.
+      void launchScreenGone.then(() => appVersions.register());
+      Notifier.use(new BrowserNotifications({ workerUrl: null }));
       Push.use(new BrowserPush(), buildPushOptions());
       Sounds.use(new BrowserAudio(files));
       ShareIn.use(new BrowserShareChannel({ files, stage: Incoming.stage }));

@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { testDir, titleOf } from '../testmode';
@@ -44,10 +44,8 @@ export function PelmTodoApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Suspense fallback={null}>
-          {page}
-          <FirstScreenDrawn />
-        </Suspense>
+        {page}
+        <FirstScreenDrawn />
       </Box>
       {signedIn && <InAppAlerts />}
       <KitHost />
@@ -55,7 +53,11 @@ export function PelmTodoApp() {
   );
 }
 
-/** Drawn with the first screen (inside its Suspense boundary): the launch screen has done its part. */
+/**
+ * Drawn with the first screen: the launch screen has done its part. The screens' chunks suspend
+ * no boundary of the root: the first render (a transition) and the deferred switch between the
+ * gate and the shell wait for them, so the screen before (the launch screen at first) stays.
+ */
 function FirstScreenDrawn() {
   useEffect(dismissLaunchScreen, []);
   return null;

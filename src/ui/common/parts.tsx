@@ -5,7 +5,7 @@
  * more than a moment, a thin loading line shows (at the top of the page for a screen, of the
  * window for an operation), so the app never goes blank and a quick load shows nothing at all.
  */
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, startTransition, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { toast } from './toast';
@@ -71,9 +71,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return function LazyPage(props: P) {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
-      // A lazy component keeps its failed load; the next try needs a new one.
+      // A lazy component keeps its failed load; the next try needs a new one. As a transition,
+      // the retry keeps this face on screen while the chunk comes.
       Loaded = make();
-      setAttempt((n) => n + 1);
+      startTransition(() => setAttempt((n) => n + 1));
     };
     return (
       <PartFailure key={attempt} retry={retry}>
