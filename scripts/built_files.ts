@@ -1,11 +1,11 @@
 /**
- * What the build leaves beside the app's files for the servers and the service worker: the
- * build manifest (which files the build named after their content, and how the chunks import
- * each other) and a gzip and a brotli copy of every text file, so that serving a file costs no
- * compression work.
+ * What the build leaves beside the app's files for the servers, the service worker and the
+ * first-view check: the build manifest (which files the build named after their content, how the
+ * chunks import each other, and which of the app's modules and packages each chunk holds) and a
+ * gzip and a brotli copy of every text file, so that serving a file costs no compression work.
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -34,6 +34,8 @@ export interface ManifestChunk {
   dynamicImports?: string[];
   css?: string[];
   assets?: string[];
+  /** The app's own source files in the chunk (relative to the project) and the packages it bundles. */
+  modules?: string[];
 }
 export type BuildManifest = Record<string, ManifestChunk>;
 
@@ -53,21 +55,55 @@ export function compressible(name: string): boolean {
 }
 
 /**
- * Writes the gzip and brotli copies of every text file of the built folder, once the build has
- * written its files (the page, the manifest and the public folder's files included).
+ * The build's own additions: each chunk of the manifest names the modules it holds, and once the
+ * build has written its files (the page, the manifest and the public folder's files included) the
+ * text files get their gzip and brotli copies.
  */
-export function precompressed(): Plugin {
+export function builtFiles(): Plugin {
+  let root = '';
   let outDir = '';
   return {
-    name: 'tavo-precompressed',
+    name: 'tavo-built-files',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir.startsWith(sep) ? config.build.outDir : join(config.root, config.build.outDir);
+      root = config.root;
+      outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const asset = bundle[BUILD_MANIFEST];
+        if (asset === undefined || asset.type !== 'asset') return;
+        const manifest = JSON.parse(asset.source.toString()) as BuildManifest;
+        const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+        for (const output of Object.values(bundle)) {
+          const chunk = output.type === 'chunk' ? byFile.get(output.fileName) : undefined;
+          if (chunk !== undefined && output.type === 'chunk') chunk.modules = modulesOf(root, output.moduleIds);
+        }
+        asset.source = JSON.stringify(manifest, null, 2);
+      },
     },
     async closeBundle() {
       await compressFolder(outDir);
     },
   };
+}
+
+/** The app's source files by their path in the project, and each package once by its name. */
+function modulesOf(root: string, ids: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const id of ids) {
+    const path = id.split('?')[0].replace(/\0/g, '');
+    const inPackages = path.lastIndexOf(`node_modules${sep}`);
+    if (inPackages >= 0) {
+      const parts = path.slice(inPackages + 'node_modules'.length + 1).split(sep);
+      out.add(parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]);
+    } else if (isAbsolute(path)) {
+      const inProject = relative(root, path).split(sep).join('/');
+      if (!inProject.startsWith('..')) out.add(inProject);
+    }
+  }
+  return [...out].sort();
 }
 
 /**

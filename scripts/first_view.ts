@@ -12,17 +12,42 @@ import { BUILD_MANIFEST, type BuildManifest, type ManifestChunk } from './built_
 /** The page whose entry script starts the app. */
 const PAGE = 'index.html';
 
-/** The screens a start can show first: the gate on a device where nobody is signed in, else the home shell. */
-export const FIRST_SCREENS = {
-  gate: 'src/ui/gate/sign_in.tsx',
-  'home shell': 'src/ui/home/home_shell.tsx',
-} as const;
+/**
+ * The screens a start can show first (the gate on a device where nobody is signed in, else the
+ * home shell), each with the gzip size its first view may not grow past.
+ */
+export const FIRST_SCREENS: Record<string, { source: string; budgetBytes: number }> = {
+  gate: { source: 'src/ui/gate/sign_in.tsx', budgetBytes: 215_000 },
+  'home shell': { source: 'src/ui/home/home_shell.tsx', budgetBytes: 325_000 },
+};
 
-/** One first view: its files and their gzip size. */
+/**
+ * The heavy parts that only come when first opened, by the module that stands for each (a source
+ * file of the app or a package): none may be in a first view.
+ */
+export const HEAVY_PARTS: Record<string, string[]> = {
+  'the Word letters': ['src/core/letters/docx.ts', 'src/core/letters/letter_files.ts', 'src/ui/extension_ui/extension_dialog.tsx', 'src/ui/extension_ui/further_letter.tsx'],
+  'the invoices': ['src/core/export/invoice.ts', 'src/ui/billing_ui/invoice_dialogs.tsx'],
+  'the workbook': ['src/core/export/tasks_workbook.ts', 'src/core/export/xlsx.ts', 'fflate'],
+  'the CSV import': ['src/core/export/csv_import.ts', 'papaparse'],
+  billing: ['src/ui/billing_ui/billing_view.tsx'],
+  'the notices and the register': ['src/ui/notice_ui/notice_form.tsx', 'src/ui/notice_ui/intake.tsx', 'src/ui/views/notices_view.tsx', 'src/ui/notices_register/notices_table.tsx'],
+  'Settings and its editors': ['src/ui/admin/admin_view.tsx', 'src/ui/admin/editors/setup_sections.tsx'],
+  'the dashboard': ['src/ui/views/dashboard_view.tsx'],
+  'the calendar': ['src/ui/views/calendar_view.tsx'],
+  'the boards': ['src/ui/views/board_view.tsx', 'src/ui/views/office_board_view.tsx'],
+  'the clients': ['src/ui/views/clients_view.tsx'],
+  'the trail': ['src/ui/views/trail_view.tsx'],
+  'the photo cropping': ['src/ui/crop_ui/crop_dialog.tsx'],
+};
+
+/** One first view: its files, their gzip size and its budget, and the modules its chunks hold. */
 export interface FirstView {
   screen: string;
   files: string[];
   gzipBytes: number;
+  budgetBytes: number;
+  modules: Set<string>;
 }
 
 /** The build manifest of a built folder. */
@@ -54,14 +79,36 @@ export function staticClosure(manifest: BuildManifest, key: string): Set<string>
 export function firstViews(dir: string): FirstView[] {
   const manifest = readManifest(dir);
   const start = staticClosure(manifest, PAGE);
-  return Object.entries(FIRST_SCREENS).map(([screen, source]) => {
-    const keys = new Set([...start, ...staticClosure(manifest, source)]);
-    const files = [...keys].flatMap((key) => {
-      const chunk = chunkOf(manifest, key);
-      return [chunk.file, ...(chunk.css ?? [])];
-    });
-    const unique = [...new Set(files)];
-    const gzipBytes = unique.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
-    return { screen, files: unique, gzipBytes };
+  return Object.entries(FIRST_SCREENS).map(([screen, { source, budgetBytes }]) => {
+    const chunks = [...new Set([...start, ...staticClosure(manifest, source)])].map((key) => chunkOf(manifest, key));
+    const files = [...new Set(chunks.flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]))];
+    const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+    return { screen, files, gzipBytes, budgetBytes, modules: new Set(chunks.flatMap((chunk) => chunk.modules ?? [])) };
   });
+}
+
+/**
+ * What is wrong with the first views of the build in `dir`, one sentence each: a view past its
+ * budget, a heavy part in a view, or a heavy module that no chunk holds any more (the list above
+ * then names a file that has moved).
+ */
+export function firstViewProblems(dir: string): string[] {
+  const views = firstViews(dir);
+  const built = new Set(Object.values(readManifest(dir)).flatMap((chunk) => chunk.modules ?? []));
+  const problems: string[] = [];
+  for (const view of views) {
+    if (view.gzipBytes > view.budgetBytes) problems.push(`The first view of the ${view.screen} is ${kB(view.gzipBytes)} gzip, past its budget of ${kB(view.budgetBytes)}.`);
+  }
+  for (const [part, modules] of Object.entries(HEAVY_PARTS)) {
+    for (const module of modules) {
+      if (!built.has(module)) problems.push(`No chunk holds ${module} (${part}): the list of heavy parts needs the module's new place.`);
+      for (const view of views) if (view.modules.has(module)) problems.push(`The first view of the ${view.screen} pulls in ${part} (${module}).`);
+    }
+  }
+  return problems;
+}
+
+/** A size in kilobytes, one decimal. */
+export function kB(bytes: number): string {
+  return `${(bytes / 1000).toFixed(1)} kB`;
 }

@@ -4,9 +4,10 @@
  * beside their goals. Each module serves the build on loopback itself.
  */
 import type { WebMeasurement, WebRow } from './measurement';
+import { firstViewSize } from './first_view';
 import { lighthouseMobile } from './lighthouse';
 
-const MEASUREMENTS: WebMeasurement[] = [lighthouseMobile];
+const MEASUREMENTS: WebMeasurement[] = [firstViewSize, lighthouseMobile];
 
 const table: WebRow[] = [];
 for (const measurement of MEASUREMENTS) {
