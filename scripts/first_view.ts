@@ -26,19 +26,19 @@ export const FIRST_SCREENS: Record<string, { source: string; budgetBytes: number
  * file of the app or a package): none may be in a first view.
  */
 export const HEAVY_PARTS: Record<string, string[]> = {
-  'the Word letters': ['src/core/letters/docx.ts', 'src/core/letters/letter_files.ts', 'src/ui/extension_ui/extension_dialog.tsx', 'src/ui/extension_ui/further_letter.tsx'],
-  'the invoices': ['src/core/export/invoice.ts', 'src/ui/billing_ui/invoice_dialogs.tsx'],
+  'the Word letters': ['src/core/letters/docx.ts', 'src/core/letters/letter_files.ts', 'src/ui/notice_follow/extension_dialog.tsx', 'src/ui/notice_follow/further_letter.tsx'],
+  'the invoices': ['src/core/export/invoice.ts', 'src/ui/billing/invoice_dialogs.tsx'],
   'the workbook': ['src/core/export/tasks_workbook.ts', 'src/core/export/xlsx.ts', 'fflate'],
   'the CSV import': ['src/core/export/csv_import.ts', 'papaparse'],
-  billing: ['src/ui/billing_ui/billing_view.tsx'],
-  'the notices and the register': ['src/ui/notice_ui/notice_form.tsx', 'src/ui/notice_ui/intake.tsx', 'src/ui/views/notices_view.tsx', 'src/ui/notices_register/notices_table.tsx'],
+  billing: ['src/ui/billing/billing_view.tsx'],
+  'the notices and the register': ['src/ui/notice_intake/notice_form.tsx', 'src/ui/notice_intake/intake.tsx', 'src/ui/notices_register/notices_view.tsx', 'src/ui/notices_register/notices_table.tsx'],
   'Settings and its editors': ['src/ui/admin/admin_view.tsx', 'src/ui/admin/editors/setup_sections.tsx'],
-  'the dashboard': ['src/ui/views/dashboard_view.tsx'],
-  'the calendar': ['src/ui/views/calendar_view.tsx'],
-  'the boards': ['src/ui/views/board_view.tsx', 'src/ui/views/office_board_view.tsx'],
-  'the clients': ['src/ui/views/clients_view.tsx'],
-  'the trail': ['src/ui/views/trail_view.tsx'],
-  'the photo cropping': ['src/ui/crop_ui/crop_dialog.tsx'],
+  'the dashboard': ['src/ui/dashboard/dashboard_view.tsx'],
+  'the calendar': ['src/ui/calendar/calendar_view.tsx'],
+  'the boards': ['src/ui/status_board/board_view.tsx', 'src/ui/office_board/office_board_view.tsx'],
+  'the clients': ['src/ui/clients/clients_view.tsx'],
+  'the trail': ['src/ui/trail/trail_view.tsx'],
+  'the photo cropping': ['src/ui/crop/crop_dialog.tsx'],
 };
 
 /** One first view: its files, their gzip size and its budget, and the modules its chunks hold. */

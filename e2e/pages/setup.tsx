@@ -9,7 +9,7 @@ import { section } from '../../src/ui/admin/section';
 import { SettingRow } from '../../src/ui/admin/rows';
 import { setupSections } from '../../src/ui/admin/editors';
 import { BulkSection, TeamSection } from '../../src/ui/admin/team';
-import { adjustPhoto, changePhoto } from '../../src/ui/crop_ui';
+import { adjustPhoto, changePhoto } from '../../src/ui/crop';
 import { Avatar, useAlive } from '../../src/ui/common';
 import { useStore } from '../../src/ui/state';
 import { mountPage, SidePage } from './page_frame';

@@ -3,7 +3,7 @@
  * each is wired here once it exists; until then each is null and the screen leaves it out (the
  * section's card stays, with a line saying it is not there yet).
  *
- *   src/ui/cloud_ui        `CloudSection`, the content of "Company account" (wired)
+ *   src/ui/account         `CloudSection`, the content of "Company account" (wired)
  *   src/core/update        the updater: `offered`, `check`, `installNow` (wired)
  *   src/ui/admin/editors   `setupSections(store, section)`: the workflow, custom field and automation sections (wired)
  *   src/ui/admin/team      `TeamSection` and `BulkSection` (the content of "Team" and "Create tasks in bulk"),
@@ -14,7 +14,7 @@ import type { ChangeNotifier } from '../../core/change_notifier';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
 import { Updater } from '../../core/update';
-import { CloudSection as AccountSection } from '../cloud_ui';
+import { CloudSection as AccountSection } from '../account';
 import { setupSections as editorSections } from './editors';
 import { lazyOperation } from '../common/parts';
 import { BulkSection as Bulk, TeamSection as Team } from './team';
@@ -49,10 +49,10 @@ export const BulkSection: ComponentType | null = Bulk;
 export type PhotoAction = (store: AppStore, member: AppUser, alive: () => boolean) => Promise<void>;
 
 /** Picks a picture and makes it the member's photo. */
-export const changePhoto: PhotoAction | null = lazyOperation(() => import('../crop_ui/change_photo').then((m) => m.changePhoto));
+export const changePhoto: PhotoAction | null = lazyOperation(() => import('../crop/change_photo').then((m) => m.changePhoto));
 
 /** Frames the member's picture again. */
-export const adjustPhoto: PhotoAction | null = lazyOperation(() => import('../crop_ui/change_photo').then((m) => m.adjustPhoto));
+export const adjustPhoto: PhotoAction | null = lazyOperation(() => import('../crop/change_photo').then((m) => m.adjustPhoto));
 
 /** The line a section shows while what belongs in it is not there yet. */
 export const NOT_YET = 'Not available in this version yet.';

@@ -7,8 +7,8 @@ import type { ComponentType } from 'react';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { lazyOperation } from '../common/parts';
-import { ExtensionBanner as NoticeBanner } from '../extension_ui/extension_banner';
-import { chooseLetter as chooseNoticeLetter } from '../extension_ui/steps';
+import { ExtensionBanner as NoticeBanner } from '../notice_follow/extension_banner';
+import { chooseLetter as chooseNoticeLetter } from '../notice_follow/steps';
 
 /** The law-section picker of notices: a row of the built-in table, a typed section, "" to clear, or undefined when cancelled. */
 export const pickSection: ((current: string) => Promise<string | undefined>) | null = lazyOperation(() =>

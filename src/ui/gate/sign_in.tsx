@@ -7,7 +7,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import type { Cloud } from '../../core/cloud';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
-import { aliveOrSignedIn } from '../cloud_ui/alive';
+import { aliveOrSignedIn } from '../account/alive';
 import { toast } from '../common/toast';
 import { useAlive } from '../common/use_alive';
 import { useCloud, useStore } from '../state';
@@ -19,10 +19,10 @@ import { lazyOperation, lazyPage } from '../common/parts';
 const Avatar = lazyPage(() => import('../common/avatar').then((m) => m.Avatar));
 const askText = lazyOperation(() => import('../common/dialogs').then((m) => m.askText));
 const askPin = lazyOperation(() => import('./pin_dialog').then((m) => m.askPin));
-const cloudSignIn = lazyOperation(() => import('../cloud_ui/account_dialogs').then((m) => m.cloudSignIn));
-const cloudSignUp = lazyOperation(() => import('../cloud_ui/account_dialogs').then((m) => m.cloudSignUp));
-const cloudForgot = lazyOperation(() => import('../cloud_ui/account_dialogs').then((m) => m.cloudForgot));
-const cloudNewCompany = lazyOperation(() => import('../cloud_ui/account_dialogs').then((m) => m.cloudNewCompany));
+const cloudSignIn = lazyOperation(() => import('../account/account_dialogs').then((m) => m.cloudSignIn));
+const cloudSignUp = lazyOperation(() => import('../account/account_dialogs').then((m) => m.cloudSignUp));
+const cloudForgot = lazyOperation(() => import('../account/account_dialogs').then((m) => m.cloudForgot));
+const cloudNewCompany = lazyOperation(() => import('../account/account_dialogs').then((m) => m.cloudNewCompany));
 
 /** The gate's column is never wider than this. */
 const COLUMN_MAX_PX = 420;

@@ -16,7 +16,7 @@ export { UpdateBanner } from './update_banner';
 /** A bar while this device's task timer runs. */
 export { RunningTimerBar } from '../detail/time_log';
 
-const Watcher = lazyScreen(() => import('../notice_ui/shared_watcher').then((m) => m.SharedNoticeWatcher));
+const Watcher = lazyScreen(() => import('../notice_intake/shared_watcher').then((m) => m.SharedNoticeWatcher));
 
 /**
  * Takes files and texts shared into the app and turns them into notices or tasks. Its dialogs

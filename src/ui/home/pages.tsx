@@ -4,16 +4,16 @@ import { lazyPage } from '../common/parts';
 import { TaskListPane } from '../tasks/task_list_pane';
 
 // The task list is the first view; every other page comes as a chunk of its own when first opened.
-const BoardView = lazyPage(() => import('../views/board_view').then((m) => m.BoardView));
+const BoardView = lazyPage(() => import('../status_board/board_view').then((m) => m.BoardView));
 const TableTasksView = lazyPage(() => import('../table_view/table_tasks_view').then((m) => m.TableTasksView));
-const CalendarView = lazyPage(() => import('../views/calendar_view').then((m) => m.CalendarView));
-const DashboardView = lazyPage(() => import('../views/dashboard_view').then((m) => m.DashboardView));
-const ClientsView = lazyPage(() => import('../views/clients_view').then((m) => m.ClientsView));
-const NoticesView = lazyPage(() => import('../views/notices_view').then((m) => m.NoticesView));
-const WorkloadView = lazyPage(() => import('../views/workload_view').then((m) => m.WorkloadView));
-const BillingView = lazyPage(() => import('../billing_ui/billing_view').then((m) => m.BillingView));
-const OfficeBoardView = lazyPage(() => import('../views/office_board_view').then((m) => m.OfficeBoardView));
-const TrailView = lazyPage(() => import('../views/trail_view').then((m) => m.TrailView));
+const CalendarView = lazyPage(() => import('../calendar/calendar_view').then((m) => m.CalendarView));
+const DashboardView = lazyPage(() => import('../dashboard/dashboard_view').then((m) => m.DashboardView));
+const ClientsView = lazyPage(() => import('../clients/clients_view').then((m) => m.ClientsView));
+const NoticesView = lazyPage(() => import('../notices_register/notices_view').then((m) => m.NoticesView));
+const WorkloadView = lazyPage(() => import('../workload/workload_view').then((m) => m.WorkloadView));
+const BillingView = lazyPage(() => import('../billing/billing_view').then((m) => m.BillingView));
+const OfficeBoardView = lazyPage(() => import('../office_board/office_board_view').then((m) => m.OfficeBoardView));
+const TrailView = lazyPage(() => import('../trail/trail_view').then((m) => m.TrailView));
 const AdminView = lazyPage(() => import('../admin/admin_view').then((m) => m.AdminView));
 
 /** The page of a view: the task list pane for the task views, each other view its own page. */
