@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manifestFiles } from '../scripts/built_files';
 import { readManifest } from '../scripts/first_view';
-import { PART_MISSING } from '../src/ui/common/parts';
-import { distDir, openApp, openOnThisDevice, type AppSession } from './browser';
+import { LOAD_AGAIN, PART_MISSING } from '../src/ui/common/parts';
+import { distDir, openApp, openOnThisDevice, TIME_ZONE, type AppSession } from './browser';
 
 /**
  * The app after one visit, with the network gone: its service worker keeps every chunk of the
@@ -11,7 +11,10 @@ import { distDir, openApp, openOnThisDevice, type AppSession } from './browser';
  * still open, and so does the whole app after a reload.
  */
 
-let app: AppSession | undefined;
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
 afterAll(async () => {
   await app?.close();
 });
@@ -59,17 +62,21 @@ async function everyScreenOpens(page: Page, title: string): Promise<void> {
   expect(await page.getByText(PART_MISSING).count()).toBe(0);
 }
 
+/** Starts an office on this device as Asad, with one task. */
+async function startOffice(page: Page): Promise<void> {
+  await openOnThisDevice(page);
+  await page.getByRole('button', { name: 'Start on this device' }).click();
+  await page.getByRole('textbox', { name: 'Your name' }).fill('Asad');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.locator('[data-layout]').waitFor();
+  await newTask(page, 'Sales tax return');
+}
+
 describe('the app without a network after one visit', () => {
   it('opens every screen, and after a reload every screen again', async () => {
-    app = await openApp();
     const { page, context } = app;
     context.setDefaultTimeout(15_000);
-    await openOnThisDevice(page);
-    await page.getByRole('button', { name: 'Start on this device' }).click();
-    await page.getByRole('textbox', { name: 'Your name' }).fill('Asad');
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.locator('[data-layout]').waitFor();
-    await newTask(page, 'Sales tax return');
+    await startOffice(page);
 
     // The copy of this version holds every file the build made.
     const files = manifestFiles(readManifest(distDir()));
@@ -86,5 +93,29 @@ describe('the app without a network after one visit', () => {
     await page.reload();
     await page.locator('[data-layout]').waitFor();
     await everyScreenOpens(page, 'Offline after reload');
+  });
+
+  it('a screen whose chunk cannot be fetched says so in its place, the shell around it whole, and opens once the app is loaded again', async () => {
+    // Without the worker's copy (a first visit whose network drops), the chunk comes from the network only.
+    const context = await app.browser.newContext({ serviceWorkers: 'block', timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await startOffice(page);
+    await context.route('**/assets/board_view-*', (route) => route.abort());
+    await sidebar(page).getByText('Board', { exact: true }).first().click();
+    const failed = page.getByRole('alert').filter({ hasText: PART_MISSING });
+    await failed.waitFor();
+    // The shell around it stays whole.
+    expect(await sidebar(page).isVisible()).toBe(true);
+
+    // A browser keeps a failed chunk failed: once the network is back, the app loads again.
+    await context.unroute('**/assets/board_view-*');
+    page.on('dialog', (d) => void d.accept());
+    await failed.getByRole('button', { name: LOAD_AGAIN }).click();
+    await page.locator('[data-layout]').waitFor();
+    await sidebar(page).getByText('Board', { exact: true }).first().click();
+    await page.getByTestId('board-column').first().waitFor();
+    await context.close();
   });
 });

@@ -21,20 +21,35 @@ const HomeShell = lazyPage(() => import('./home/home_shell').then((m) => m.HomeS
  * only by the store's own preference, never by the device's setting), the sign-in gate or the home
  * shell, and above the page, while someone is signed in, the in-app alert cards. The choice is
  * made again on every change of the store, so signing in or out switches at once (the screen
- * before stays until the next one's chunk is here). The page's launch screen goes once the first
- * screen is drawn.
+ * before stays while the next one's chunk is still coming). The page's launch screen goes once
+ * the first screen is drawn.
  */
 export function PelmTodoApp() {
   const store = useStore();
   const dark = store.darkMode;
   const signedIn = store.userById(store.currentUserId) !== null;
-  const shownSignedIn = useDeferredValue(signedIn);
+  // The screen whose chunk is still coming leaves the one before it up until it can be drawn.
+  const deferredSignedIn = useDeferredValue(signedIn);
+  const shownSignedIn = (signedIn ? HomeShell : SignIn).isReady() ? signedIn : deferredSignedIn;
   const theme = appTheme(dark);
 
   useEffect(() => {
     document.title = titleOf(testDir());
     document.documentElement.lang = APP_LOCALE;
   }, []);
+
+  // A person who starts to use the gate is about to enter: the home shell's chunk is fetched then,
+  // so it is here when they do (and a first visit that only looks costs nothing more).
+  useEffect(() => {
+    if (shownSignedIn) return;
+    const preload = () => HomeShell.preload();
+    window.addEventListener('pointerdown', preload, { once: true, capture: true });
+    window.addEventListener('keydown', preload, { once: true, capture: true });
+    return () => {
+      window.removeEventListener('pointerdown', preload, { capture: true });
+      window.removeEventListener('keydown', preload, { capture: true });
+    };
+  }, [shownSignedIn]);
 
   // The same element while the choice stands: the page rebuilds from its own subscriptions,
   // not once more for every change of the store that the root hears.

@@ -5,7 +5,7 @@
  * more than a moment, a thin loading line shows (at the top of the page for a screen, of the
  * window for an operation), so the app never goes blank and a quick load shows nothing at all.
  */
-import { Component, lazy, startTransition, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { toast } from './toast';
@@ -14,7 +14,9 @@ import { useNotifier } from './use_notifier';
 /** A load quicker than this shows no loading line. */
 export const LOADING_LINE_DELAY_MS = 200;
 /** What a person is told when a part cannot be fetched (offline before the app was kept, a server gone). */
-export const PART_MISSING = 'This part of the app could not be loaded. Check the connection and try again.';
+export const PART_MISSING = 'This part of the app could not be loaded. Check the connection, then load the app again.';
+/** The button under it. */
+export const LOAD_AGAIN = 'Load the app again';
 
 /** The operations whose part is loading now; the window's loading line shows while there is one. */
 class PartLoads extends ChangeNotifier {
@@ -60,28 +62,46 @@ export function lazyOperation<F extends (...args: never[]) => unknown>(load: () 
   };
 }
 
+/** A component whose code comes as a chunk of its own. */
+export interface LazyPart<P> extends FunctionComponent<P> {
+  /** Whether its chunk is here, so it draws without waiting. */
+  isReady(): boolean;
+  /** Starts fetching its chunk (nothing when it is here or coming). */
+  preload(): void;
+}
+
 /**
  * A page whose code comes as a chunk of its own, for a host that keeps the page before it on
  * screen until this one is ready (a deferred value under a Suspense boundary of the host's). A
- * chunk that cannot be fetched shows why, with a button that tries again.
+ * chunk that cannot be fetched shows why, with a button that loads the app again (a browser keeps
+ * a failed chunk failed until then).
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const make = () => lazy(async () => ({ default: await load() }));
-  let Loaded = make();
-  return function LazyPage(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    const retry = () => {
-      // A lazy component keeps its failed load; the next try needs a new one. As a transition,
-      // the retry keeps this face on screen while the chunk comes.
-      Loaded = make();
-      startTransition(() => setAttempt((n) => n + 1));
-    };
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  let ready = false;
+  const fetch = () =>
+    (loading ??= load().then(
+      (component) => {
+        ready = true;
+        return component;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Loaded = lazy(async () => ({ default: await fetch() }));
+  function LazyPage(props: P) {
     return (
-      <PartFailure key={attempt} retry={retry}>
+      <PartFailure>
         <Loaded {...props} />
       </PartFailure>
     );
-  };
+  }
+  return Object.assign(LazyPage, {
+    isReady: () => ready,
+    preload: () => void fetch().catch(() => undefined),
+  });
 }
 
 /** A part of a screen whose code comes as a chunk of its own; until it is here, the loading line shows in its place. */
@@ -122,7 +142,7 @@ export function PartLoadingHost() {
   return partLoads.pending > 0 ? <LoadingLine window /> : null;
 }
 
-class PartFailure extends Component<{ retry: () => void; children: ReactNode }, { failed: boolean }> {
+class PartFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -134,8 +154,8 @@ class PartFailure extends Component<{ retry: () => void; children: ReactNode }, 
     return (
       <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
         <Typography>{PART_MISSING}</Typography>
-        <Button variant="outlined" onClick={this.props.retry}>
-          Try again
+        <Button variant="outlined" onClick={() => location.reload()}>
+          {LOAD_AGAIN}
         </Button>
       </Box>
     );

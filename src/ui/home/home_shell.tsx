@@ -12,7 +12,7 @@ import { leavePage, useBrowserBack } from './browser_back';
 import { RunningTimerBar, SharedNoticeWatcher, UpdateBanner } from './column_members';
 import { Header } from './header';
 import { PageSwitch, QuickActionsWatcher } from './page_switch';
-import { pageFor } from './pages';
+import { pageFor, pageReady } from './pages';
 import { paletteRole } from './palette_role';
 import {
   backMemory,
@@ -60,10 +60,13 @@ export function HomeShell({ pickFolder = pickDeviceFolder, closeApp = leavePage 
   const drawer = useRef(false);
   drawer.current = drawerOpen && !wide;
 
-  // The page shown follows the view a moment later: a page whose chunk is still coming leaves the
-  // one before it on screen, under the loading line, until it can be drawn.
-  const shownView = useDeferredValue(nav.view);
-  const shownId = useDeferredValue(nav.id);
+  // A page whose chunk is still coming leaves the one before it on screen, under the loading
+  // line, until it can be drawn; a page that is here shows at once.
+  const deferredView = useDeferredValue(nav.view);
+  const deferredId = useDeferredValue(nav.id);
+  const ready = pageReady(nav.view);
+  const shownView = ready ? nav.view : deferredView;
+  const shownId = ready ? nav.id : deferredId;
   const switching = shownView !== nav.view || shownId !== nav.id;
 
   const task = nav.openTaskId === null ? null : store.taskById(nav.openTaskId);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ViewKind } from '../../core/models/enums';
-import { lazyPage } from '../common/parts';
+import { lazyPage, type LazyPart } from '../common/parts';
 import { TaskListPane } from '../tasks/task_list_pane';
 
 // The task list is the first view; every other page comes as a chunk of its own when first opened.
@@ -15,6 +15,25 @@ const BillingView = lazyPage(() => import('../billing/billing_view').then((m) =>
 const OfficeBoardView = lazyPage(() => import('../office_board/office_board_view').then((m) => m.OfficeBoardView));
 const TrailView = lazyPage(() => import('../trail/trail_view').then((m) => m.TrailView));
 const AdminView = lazyPage(() => import('../admin/admin_view').then((m) => m.AdminView));
+
+const LAZY_PAGES: Partial<Record<ViewKind, LazyPart<never>>> = {
+  board: BoardView,
+  table: TableTasksView,
+  calendar: CalendarView,
+  dashboard: DashboardView,
+  clients: ClientsView,
+  notices: NoticesView,
+  workload: WorkloadView,
+  billing: BillingView,
+  office: OfficeBoardView,
+  trail: TrailView,
+  admin: AdminView,
+};
+
+/** Whether the page of a view draws without waiting for its chunk (the task list pane always does). */
+export function pageReady(view: ViewKind): boolean {
+  return LAZY_PAGES[view]?.isReady() ?? true;
+}
 
 /** The page of a view: the task list pane for the task views, each other view its own page. */
 export function pageFor(view: ViewKind, onExport: () => void): ReactNode {
