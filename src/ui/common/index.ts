@@ -20,12 +20,11 @@ export { titleBesideClient } from './title_beside_client';
 export { Flash } from './flash';
 export { useKeyboardInset } from './keyboard_inset';
 export { useNotifier } from './use_notifier';
-export type { PickUsersOptions } from './people_pickers';
+export { pickUsers, pickClient, addClientNamed, type PickUsersOptions } from './people_pickers';
 export { PersonFilter } from './person_filter';
 export { forPerson, personLabel, peopleOffered, EVERYONE, UNASSIGNED, type PersonCounts } from './person_filter_logic';
 export { noticeLook, NOTICE_LOOKS, type NoticeLook } from './notice_look';
 
-// The people and client pickers and the notices dialog come as chunks of their own when first opened.
-export const pickUsers = lazyOperation(() => import('./people_pickers').then((m) => m.pickUsers));
-export const pickClient = lazyOperation(() => import('./people_pickers').then((m) => m.pickClient));
+// The notices dialog comes as a chunk of its own when first opened. The pickers open at once, with
+// the focus in their field, so that typing right after the tap is never lost.
 export const showNotices = lazyOperation(() => import('./notices_dialog').then((m) => m.showNotices));

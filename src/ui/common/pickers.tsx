@@ -2,7 +2,7 @@ import { DialogTitle, Divider, List, ListItemButton, ListItemText } from '@mui/m
 import { localDate } from '../../core/dates';
 import { openDialog } from './dialog_stack';
 import { KitDialog } from './dialogs';
-import { loadPart } from './parts';
+import { DateDialog, TimeDialog } from './date_dialogs';
 import { DEFAULT_TIME, pickerStart, whenChoices, type ClockTime } from './picker_logic';
 
 /**
@@ -18,20 +18,15 @@ export interface PickOptions {
   alive?: () => boolean;
 }
 
-/** The calendar and the clock come as a chunk of their own when first opened. */
-const dateDialogs = () => loadPart(() => import('./date_dialogs'));
-
 /** The calendar, 1 January 2020 to 1 January 2040, opened at `start` or today; the chosen day at local midnight. */
-export async function pickDate(start?: Date | null): Promise<Date | undefined> {
+export function pickDate(start?: Date | null): Promise<Date | undefined> {
   const from = pickerStart(start, new Date());
-  const { DateDialog } = await dateDialogs();
   return openDialog<Date | undefined>((control) => <DateDialog control={control} start={from} />, undefined);
 }
 
 /** The clock, opened at `start` or 10:00, with `help` (else "Select time") above it; the chosen hour (0 to 23) and minute. */
-export async function pickTime(start?: ClockTime | null, options: { help?: string } = {}): Promise<ClockTime | undefined> {
+export function pickTime(start?: ClockTime | null, options: { help?: string } = {}): Promise<ClockTime | undefined> {
   const from = start ?? DEFAULT_TIME;
-  const { TimeDialog } = await dateDialogs();
   return openDialog<ClockTime | undefined>((control) => <TimeDialog control={control} start={from} help={options.help} />, undefined);
 }
 
