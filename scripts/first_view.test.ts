@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BUILD_MANIFEST, type BuildManifest } from './built_files';
-import { FIRST_SCREENS, firstViewProblems, firstViews, HEAVY_PARTS } from './first_view';
+import { FIRST_SCREENS, firstViewProblems, firstViews, HEAVY_PARTS, kB } from './first_view';
 
 /**
  * A build of four chunks: the entry imports a shared chunk; the gate and the home shell are chunks
@@ -52,7 +52,7 @@ describe('the first views of a build', () => {
     const big = await build();
     // Random bytes do not shrink: the file's gzip size is past the budget.
     await writeFile(join(big, 'assets', 'gate-C.js'), randomBytes(FIRST_SCREENS.gate.budgetBytes + 1000));
-    expect(firstViewProblems(big)).toEqual([expect.stringMatching(/^The first view of the gate is .* gzip, past its budget of 215\.0 kB\.$/)]);
+    expect(firstViewProblems(big)).toEqual([expect.stringMatching(new RegExp(`^The first view of the gate is .* gzip, past its budget of ${kB(FIRST_SCREENS.gate.budgetBytes)}\\.$`))]);
 
     const moved = await build((m) => m['_letters-E.js'].modules!.splice(m['_letters-E.js'].modules!.indexOf(letter), 1));
     expect(firstViewProblems(moved)).toEqual([`No chunk holds ${letter} (the Word letters): the list of heavy parts needs the module's new place.`]);

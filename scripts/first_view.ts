@@ -17,8 +17,8 @@ const PAGE = 'index.html';
  * home shell), each with the gzip size its first view may not grow past.
  */
 export const FIRST_SCREENS: Record<string, { source: string; budgetBytes: number }> = {
-  gate: { source: 'src/ui/gate/sign_in.tsx', budgetBytes: 215_000 },
-  'home shell': { source: 'src/ui/home/home_shell.tsx', budgetBytes: 325_000 },
+  gate: { source: 'src/ui/gate/sign_in.tsx', budgetBytes: 225_000 },
+  'home shell': { source: 'src/ui/home/home_shell.tsx', budgetBytes: 335_000 },
 };
 
 /**

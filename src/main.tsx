@@ -37,7 +37,9 @@ import { Folders } from './platform/folders';
 import { browserDirectoryPicker, BrowserFolders } from './platform/browser/folders';
 import { buildServerUrl } from './ui/account/server_setting';
 import { installNoticeScreens } from './ui/notice_follow/install';
-import type { AppStore } from './core/store';
+import { AppStore } from './core/store';
+import { browserDataWriter } from './platform/browser/data_writer';
+import { browserJournal } from './platform/browser/journal';
 
 async function start(host: HTMLElement): Promise<void> {
   const root = createRoot(host);
@@ -75,6 +77,8 @@ async function start(host: HTMLElement): Promise<void> {
       const picker = browserDirectoryPicker();
       Folders.use(picker === null ? null : new BrowserFolders(space, picker));
     },
+    // The data file is assembled on a worker; what a closing page has not saved goes to the journal.
+    createStore: (options) => new AppStore({ ...options, writer: browserDataWriter(folder), journal: browserJournal(folder) }),
     prepareStore: (store) => {
       store.shrinkPhoto = photoShrinker(browserShrinker());
       store.openFolder = (name) => Folders.open(name);
@@ -93,7 +97,7 @@ async function start(host: HTMLElement): Promise<void> {
     alerts: InAppAlerts,
     render: ({ store, nav, cloud }) => {
       installNoticeScreens(() => cloud);
-      guardUnsavedChanges(store);
+      keepUnsavedChanges(store);
       // As a transition, the first render yields to the browser between pieces of work instead of
       // holding the page in one long task while a phone builds the screen.
       startTransition(() =>
@@ -110,16 +114,12 @@ async function start(host: HTMLElement): Promise<void> {
 }
 
 /**
- * A page being closed or reloaded while a change still waits for its save (it is written 400 ms
- * after the last change, and a write takes a moment) asks the browser to hold on: a page cannot
- * wait for its file system while it unloads, so this is the only way the change is not lost.
+ * A page being closed or reloaded cannot wait for its file system: the changes that wait for
+ * their save go into the closing journal at once, and the next start replays them. The browser
+ * is never asked to hold the page.
  */
-function guardUnsavedChanges(store: AppStore): void {
-  window.addEventListener('beforeunload', (event) => {
-    if (!store.savePending) return;
-    void store.saveNow();
-    event.preventDefault();
-  });
+function keepUnsavedChanges(store: AppStore): void {
+  window.addEventListener('beforeunload', () => store.keepUnsaved());
 }
 
 /** The page is in front while it is visible; hiding it or leaving it puts it behind. */

@@ -9,7 +9,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { closeServer, findChromium } from '../../e2e/browser';
 import { serveStatic } from '../../scripts/serve';
-import type { WebMeasurement, WebRow } from './measurement';
+import { printTable } from '../table';
 
 /** Lighthouse's figures wander from run to run; the median of this many is reported. */
 const RUNS = 5;
@@ -27,33 +27,32 @@ interface Figures {
   mainThreadMs: number;
 }
 
-export const lighthouseMobile: WebMeasurement = {
-  title: `Lighthouse, mobile, first visit (median of ${RUNS} runs)`,
-  async run(): Promise<WebRow[]> {
-    const { server, url } = await serveStatic(resolve('dist'));
-    const port = await freePort();
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-    try {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(url, port));
-      const mid = (pick: (f: Figures) => number) => median(runs.map(pick));
-      console.log(`  unused script on the first view: ${mid((f) => f.unusedJsKiB).toFixed(0)} KiB; main-thread work: ${(mid((f) => f.mainThreadMs) / 1000).toFixed(1)} s`);
-      const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-      return [
-        { measure: 'Lighthouse mobile performance score', result: mid((f) => f.score).toFixed(2), goal: '≥ 0.95' },
-        { measure: 'First Contentful Paint', result: s(mid((f) => f.fcp)), goal: '≤ 1.8 s' },
-        { measure: 'Largest Contentful Paint', result: s(mid((f) => f.lcp)), goal: '≤ 2.5 s' },
-        { measure: 'Time to Interactive', result: s(mid((f) => f.tti)), goal: '≤ 3.8 s' },
-        { measure: 'Total Blocking Time', result: `${mid((f) => f.tbt).toFixed(0)} ms`, goal: '≤ 200 ms' },
-        { measure: 'Speed Index', result: s(mid((f) => f.speedIndex)), goal: '≤ 3.4 s' },
-        { measure: 'Cumulative Layout Shift', result: mid((f) => f.cls).toFixed(3), goal: '≤ 0.1' },
-      ];
-    } finally {
-      await browser.close();
-      await closeServer(server);
-    }
-  },
-};
+/** Audits the build in dist/ and prints the medians beside their goals. */
+export default async function run(): Promise<void> {
+  console.log(`Lighthouse, mobile, first visit (median of ${RUNS} runs)`);
+  const { server, url } = await serveStatic(resolve('dist'));
+  const port = await freePort();
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  try {
+    const runs: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, port));
+    const mid = (pick: (f: Figures) => number) => median(runs.map(pick));
+    console.log(`  unused script on the first view: ${mid((f) => f.unusedJsKiB).toFixed(0)} KiB; main-thread work: ${(mid((f) => f.mainThreadMs) / 1000).toFixed(1)} s`);
+    const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+    printTable([
+      { measure: 'Lighthouse mobile performance score', result: mid((f) => f.score).toFixed(2), goal: '≥ 0.95' },
+      { measure: 'First Contentful Paint', result: s(mid((f) => f.fcp)), goal: '≤ 1.8 s' },
+      { measure: 'Largest Contentful Paint', result: s(mid((f) => f.lcp)), goal: '≤ 2.5 s' },
+      { measure: 'Time to Interactive', result: s(mid((f) => f.tti)), goal: '≤ 3.8 s' },
+      { measure: 'Total Blocking Time', result: `${mid((f) => f.tbt).toFixed(0)} ms`, goal: '≤ 200 ms' },
+      { measure: 'Speed Index', result: s(mid((f) => f.speedIndex)), goal: '≤ 3.4 s' },
+      { measure: 'Cumulative Layout Shift', result: mid((f) => f.cls).toFixed(3), goal: '≤ 0.1' },
+    ]);
+  } finally {
+    await browser.close();
+    await closeServer(server);
+  }
+}
 
 async function audit(url: string, port: number): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });

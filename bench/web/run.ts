@@ -1,21 +1,15 @@
 /**
- * `npm run bench:web`: measures the built app (dist/, built by the npm script first) in the
- * chromium on PATH, one measurement module after another, and prints one table of their figures
- * beside their goals. Each module serves the build on loopback itself.
+ * `npm run bench:web`: the browser benchmarks, each module of this folder in turn (every file
+ * but this one, in name order). A module's default export runs it and prints its figures.
  */
-import type { WebMeasurement, WebRow } from './measurement';
-import { firstViewSize } from './first_view';
-import { lighthouseMobile } from './lighthouse';
+import { readdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const MEASUREMENTS: WebMeasurement[] = [firstViewSize, lighthouseMobile];
-
-const table: WebRow[] = [];
-for (const measurement of MEASUREMENTS) {
-  console.log(`${measurement.title}...`);
-  const rows = await measurement.run();
-  for (const row of rows) console.log(`  ${row.measure}: ${row.result} (goal ${row.goal})`);
-  table.push(...rows);
+const here = dirname(fileURLToPath(import.meta.url));
+const modules = (await readdir(here)).filter((name) => name.endsWith('.ts') && name !== 'run.ts').sort();
+for (const name of modules) {
+  console.log(`\n== ${name}\n`);
+  const module = (await import(pathToFileURL(join(here, name)).href)) as { default: () => Promise<void> };
+  await module.default();
 }
-
-console.log('\n| measure | result | goal |\n|---|---|---|');
-for (const row of table) console.log(`| ${row.measure} | ${row.result} | ${row.goal} |`);

@@ -23,6 +23,7 @@ import { LiveField } from './live_field';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { deleteTask } from '../tasks/status_change';
 import { StatusBar } from './status_bar';
+import { shownText } from '../common/user_text';
 import { lazyOperation, lazyScreen } from '../common/parts';
 
 /** The Chat tab comes as a chunk of its own when first shown. */
@@ -274,7 +275,7 @@ function ActivityTab({ task }: { task: Task }) {
             <ListItemAvatar sx={{ minWidth: ACTIVITY_AVATAR_SIZE + 12, pt: 0.5 }}>
               <Avatar name={name} size={ACTIVITY_AVATAR_SIZE} photo={photoFor(store.users, name)} />
             </ListItemAvatar>
-            <ListItemText primary={`${name} ${line.text}`} secondary={fmtDateTime(line.at.toDate())} />
+            <ListItemText primary={`${name} ${shownText(line.text)}`} secondary={fmtDateTime(line.at.toDate())} />
           </ListItem>
         );
       })}

@@ -22,6 +22,7 @@ import { postInfo, SEEN_BLUE } from '../office_board/post_info';
 import { useLongPress, type PressPoint } from './long_press';
 import { sendOnEnter } from './send_on_enter';
 import { chatLines, dayChipAbove, quoteOf, seenByAll, type ChatLine } from './team_chat_logic';
+import { shownText } from '../common/user_text';
 
 const AVATAR_PX = 30;
 /** A bubble takes at most this share of the list's width. */
@@ -166,7 +167,7 @@ function Bubble(props: { store: AppStore; line: ChatLine; quote: ChatLine | null
           </Typography>
         )}
         {quote !== null && <Quote store={store} line={quote} />}
-        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{line.text}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shownText(line.text)}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
           <Typography component="span" sx={{ fontSize: 11, color: 'text.secondary' }}>
             {format(line.at, 'h:mm a', { locale: enUS })}
@@ -190,7 +191,7 @@ function Quote({ store, line }: { store: AppStore; line: ChatLine }) {
       <Typography
         sx={{ fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
       >
-        {line.text}
+        {shownText(line.text)}
       </Typography>
     </Box>
   );
