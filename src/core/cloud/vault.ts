@@ -139,15 +139,20 @@ const vaultOps = {
 
   /**
    * The blob of a personal record as the snapshot takes it: the cached sealing of its JSON text.
-   * A record changed since its last sealing gets its agreed blob (or its last one) meanwhile;
-   * one never sealed gets null and stays out of this snapshot. Either way a sealing is started.
+   * A record changed since its last sealing gets meanwhile the newest blob the server may hold (the
+   * last one sent and not yet confirmed, else the agreed one, else its last sealing), so the stand-in
+   * never reads as an undo of what was sent; one never sealed gets null and stays out of this
+   * snapshot. Either way a sealing is started.
    */
   _seal(this: Cloud, item: _Sealed): string | null {
     const plain = plainOf(item.record);
     const cached = this.sealCache.get(item.id);
     if (cached !== undefined && cached.plain === plain) return cached.sealed;
     this._sealSoon();
-    return blobOf(this.syncState.get(docKey('vault', item.id))) ?? cached?.sealed ?? null;
+    const key = docKey('vault', item.id);
+    const sent = this.syncState.record(key)?.sent ?? [];
+    const last = sent.length > 0 ? (sent[sent.length - 1].text ?? undefined) : undefined;
+    return blobOf(last) ?? blobOf(this.syncState.get(key)) ?? cached?.sealed ?? null;
   },
 
   /**
