@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 /** A fresh browser profile (empty private storage), optionally with the device set to dark or with spies on sound and notifications. */
-async function freshPage(options: { dark?: boolean; path?: string; spies?: boolean; askedToLeave?: () => void } = {}): Promise<Page> {
+async function freshPage(options: { dark?: boolean; path?: string; spies?: boolean; askedToLeave?: () => void; fakeClock?: boolean } = {}): Promise<Page> {
   context = await browser.newContext({
     timezoneId: TIME_ZONE,
     locale: 'en-US',
@@ -47,6 +47,7 @@ async function freshPage(options: { dark?: boolean; path?: string; spies?: boole
       void d.dismiss();
     } else void d.accept();
   });
+  if (options.fakeClock) await page.clock.install();
   await page.goto(url + (options.path ?? ''));
   return page;
 }
@@ -289,6 +290,31 @@ describe('one writer', () => {
     await shellShownAs(second, 'Sana Malik');
     expect(await second.getByText(ALREADY_OPEN).count()).toBe(0);
     expect((await storedOffice(second, () => true)).currentUserId).toBe(saved.currentUserId);
+  });
+});
+
+describe('a build without a company server', () => {
+  it('makes no request to another origin: not at start, not in use, not when its update checks are due', async () => {
+    const elsewhere: string[] = [];
+    const page = await freshPage({ fakeClock: true });
+    const origin = new URL(url).origin;
+    const note = (address: string) => {
+      if (/^(https?|wss?):/.test(address) && new URL(address.replace(/^ws/, 'http')).origin !== origin) elsewhere.push(address);
+    };
+    page.context().on('request', (r) => note(r.url()));
+    page.on('websocket', (w) => note(w.url()));
+    await startOnThisDevice(page, 'Sana');
+    await shellShownAs(page, 'Sana');
+    await page.getByRole('button', { name: 'Dashboard', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+    // The first update check would run 20 s after the start, the next ones every 6 hours.
+    await page.clock.runFor(30_000);
+    await page.clock.fastForward('06:00:00');
+    await page.clock.runFor(5_000);
+    // Coming back to the app checks too, when two hours have passed.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForTimeout(500);
+    expect(elsewhere).toEqual([]);
   });
 });
 
