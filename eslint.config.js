@@ -11,6 +11,20 @@ export default tseslint.config(
     },
   },
   {
+    // Tooltips show only for a moving pointer, the Tab key and a long press (see src/ui/common/tooltip.tsx).
+    files: ['src/ui/**/*.tsx', 'e2e/pages/**/*.tsx'],
+    ignores: ['src/ui/common/tooltip.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@mui/material', importNames: ['Tooltip'], message: "Use the app's Tooltip of src/ui/common/tooltip.tsx." }],
+          patterns: [{ group: ['@mui/material/Tooltip'], message: "Use the app's Tooltip of src/ui/common/tooltip.tsx." }],
+        },
+      ],
+    },
+  },
+  {
     // The core runs in Node and in the browser: no UI, no platform implementation, no browser globals.
     files: ['src/core/**/*.ts'],
     // Tests of the core run in Node and may use its folders.

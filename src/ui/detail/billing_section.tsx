@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import BarChart from '@mui/icons-material/BarChart';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Stop from '@mui/icons-material/Stop';
@@ -12,6 +12,7 @@ import { BILLING_CHOICES, feeFieldText, hoursFieldText, readAmount } from './det
 import { askBillMade } from './dialogs';
 import { LiveField } from './live_field';
 import { showTimeLog, TimerClock } from './time_log';
+import { Tooltip } from '../common/tooltip';
 
 const HOURS_WIDTH_PX = 120;
 const BUTTON_ICON_SIZE = 18;

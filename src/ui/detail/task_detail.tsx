@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Box, IconButton, List, ListItem, ListItemAvatar, ListItemText, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, List, ListItem, ListItemAvatar, ListItemText, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
@@ -25,6 +25,7 @@ import { HiddenHeading } from '../tasks/hidden_heading';
 import { deleteTask } from '../tasks/status_change';
 import { ChatTab } from './chat_tab';
 import { StatusBar } from './status_bar';
+import { Tooltip } from '../common/tooltip';
 
 /** The title box takes at most this share of the screen's height, scrolling beyond it. */
 const TITLE_BOX_MAX = '42vh';

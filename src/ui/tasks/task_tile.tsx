@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useSyncExternalStore, type ComponentType, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { Box, IconButton, Tooltip, Typography, type SvgIconProps } from '@mui/material';
+import { Box, IconButton, Typography, type SvgIconProps } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import Business from '@mui/icons-material/BusinessOutlined';
 import ChatBubble from '@mui/icons-material/ChatBubbleOutlined';
@@ -27,6 +27,7 @@ import { changeStatus } from './status_change';
 import { taskMenu } from './task_menu';
 import { DONE, WARNING } from './task_look';
 import { PRIMARY, statusButton, tileFaces, tilePills, tileTitle, type PillIcon } from './tile_logic';
+import { Tooltip } from '../common/tooltip';
 
 /** A press held this long opens the context menu. */
 const LONG_PRESS_MS = 500;

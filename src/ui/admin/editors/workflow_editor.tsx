@@ -1,5 +1,5 @@
 import { useReducer, useState } from 'react';
-import { Box, Button, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Close from '@mui/icons-material/Close';
@@ -10,6 +10,7 @@ import { TASK_TYPES } from '../../detail/detail_logic';
 import { PickField, SaveButtons } from './editor_parts';
 import { NOT_SAVED } from './setup_logic';
 import { addStageRow, moveRowUp, removeRow, saveWorkflow, STATUS_CHOICES, workflowDraft, type WorkflowDraft } from './workflow_logic';
+import { Tooltip } from '../../common/tooltip';
 
 /** The dialog's content is this wide. */
 const CONTENT_WIDTH_PX = 520;
