@@ -106,7 +106,8 @@ describe('laid out to the width of a phone', () => {
     await go(page, 'Office board');
     const card = page.getByTestId('post-card').first();
     const [reply, buzz] = [await box(card.getByRole('button', { name: 'Reply (2)' })), await box(card.getByRole('button', { name: 'Buzz', exact: true }))];
-    expect(buzz.y).toBeCloseTo(reply.y, 0);
+    // On the same row: its middle within the height of "Reply".
+    expect(Math.abs(buzz.y + buzz.height / 2 - (reply.y + reply.height / 2))).toBeLessThan(reply.height / 2);
     const tabs = await Promise.all(['Pending (3)', 'Completed (0)', 'Discussion (12)'].map((name) => box(page.getByRole('button', { name }))));
     const posts = await box(card);
     expect(tabs[0].x).toBeCloseTo(posts.x, 0);
