@@ -25,7 +25,9 @@ export default tseslint.config(
     },
   },
   {
-    // The core runs in Node and in the browser: no UI, no platform implementation, no browser globals.
+    // The core runs in Node and in the browser: no UI, no browser globals, and the device services only
+    // through its own ports (src/core/ports), which src/platform implements; so src/platform may take
+    // from the core and never the other way round.
     files: ['src/core/**/*.ts'],
     // Tests of the core run in Node and may use its folders.
     ignores: ['src/core/**/*.test.ts'],
@@ -36,7 +38,8 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/ui/**', 'react', 'react-dom', '@mui/*'], message: 'The core has no UI.' },
-            { group: ['**/platform/browser/**', '**/platform/node/**'], message: 'The core sees only the platform interfaces.' },
+            { group: ['**/platform/**'], message: 'The core takes device services through src/core/ports; src/platform implements them.' },
+            { group: ['**/test_support/**'], message: 'Test fixtures stay with the tests, out of the shipped core.' },
             { group: ['node:*', 'fs', 'path', 'os'], message: 'The core runs in the browser too.' },
           ],
         },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { filesCases } from '../src/platform/files_cases';
+import { filesCases } from '../src/test_support/files_cases';
 import { launchBrowser, TIME_ZONE } from './browser';
 import { serveHarness, type Harness } from './harness';
 import type { MoveMode } from './pages/files';

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Server } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serveStatic } from '../scripts/serve';
+import { dayStamp } from '../src/core/dates';
 import { Instant } from '../src/core/models/instant';
 import { taskRecord } from '../src/test_support/task_record';
 import { closeServer, distDir, launchBrowser, openOnThisDevice, TIME_ZONE } from './browser';
@@ -73,6 +74,7 @@ interface StoredOffice {
   users: { id: string; name: string; role: string; pin: string }[];
   lists: { id: string; personal: boolean }[];
   tasks: { title?: unknown }[];
+  summaryShown?: Record<string, string>;
 }
 
 /** What the spies saw on a page: the sounds played and the system notifications posted. */
@@ -227,9 +229,13 @@ describe('the first start and the sign-in gate', () => {
 });
 
 describe('a notice for the signed-in person', () => {
-  /** A task of the person's with a reminder a minute ago: the minute check at the load tells them. */
+  /**
+   * A task of the person's with a reminder a minute ago: the minute check at the load tells them.
+   * Their daily summaries count as told today, so after the day-start hour only the reminder sounds.
+   */
   const remindMe = (o: StoredOffice, id: string, number: number) => {
     const me = o.currentUserId!;
+    o.summaryShown = { ...o.summaryShown, [me]: dayStamp(new Date()) };
     const list = o.lists.find((l) => !l.personal)!;
     const remindAt = Instant.fromDate(new Date(Date.now() - 60_000));
     o.tasks.push(taskRecord({ id, listId: list.id, number, title: `Return ${number}`, createdBy: me, assigneeIds: [me], remindAt }).toJson());

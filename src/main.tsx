@@ -7,8 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { Box, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { Incoming } from './platform/drop';
-import { Notifier } from './platform/notifier';
-import { Push } from './platform/push';
+import { Notifier } from './core/ports/notifier';
+import { Push } from './core/ports/push';
 import { ShareIn } from './platform/share';
 import { Sounds } from './platform/sounds';
 import { photoShrinker } from './platform/photo';
@@ -36,8 +36,8 @@ import { BrowserLinks } from './platform/browser/links';
 import { Folders } from './platform/folders';
 import { browserDirectoryPicker, BrowserFolders } from './platform/browser/folders';
 import { runCompliance } from './core/compliance';
-import { buildServerUrl } from './ui/cloud_ui';
-import { installNoticeScreens } from './ui/extension_ui';
+import { buildServerUrl } from './ui/account';
+import { installNoticeScreens } from './ui/notice_follow';
 import type { AppStore } from './core/store';
 
 async function start(host: HTMLElement): Promise<void> {

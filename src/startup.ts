@@ -16,13 +16,13 @@ import { Nav } from './core/nav';
 import { processState } from './core/process_state';
 import { AppStore, type Jamaat, type StoreOptions } from './core/store';
 import { Incoming } from './platform/drop';
-import type { Files } from './platform/files';
-import { Notifier } from './platform/notifier';
-import { Push, type PushData } from './platform/push';
+import type { Files } from './core/ports/files';
+import { Notifier } from './core/ports/notifier';
+import { Push, type PushData } from './core/ports/push';
 import { ShareIn } from './platform/share';
 import { Sounds } from './platform/sounds';
 import { hideWindow, Tray } from './platform/tray';
-import { NO_VERSIONS, type AppVersions } from './platform/app_versions';
+import { NO_VERSIONS, type AppVersions } from './core/ports/app_versions';
 import { Updater } from './core/update';
 import { APP_TITLE } from './testmode';
 

@@ -1,28 +1,5 @@
+import { docKey } from '../src/core/cloud/kinds';
 import type { Json, JsonObject } from '../src/core/models/json';
-
-/** The document kinds the office data travels in; the server stores them without reading them. */
-export const SYNC_KINDS = [
-  'user',
-  'client',
-  'list',
-  'task',
-  'msg',
-  'act',
-  'template',
-  'filter',
-  'workflow',
-  'field',
-  'rule',
-  'invoice',
-  'setting',
-  'announcement',
-  'audit',
-  'vault',
-  'vaultkey',
-  'notice',
-] as const;
-/** One of the document kinds. */
-export type SyncKind = (typeof SYNC_KINDS)[number];
 
 /** A document as the server keeps it; `doc` null is a deletion that other devices must still hear of. */
 export interface StoredDoc {
@@ -40,11 +17,6 @@ export interface StoredDoc {
 
 /** A document entry of a reply or a live "docs" message. */
 export type SyncDoc = { kind: string; id: string; doc: JsonObject } | { kind: string; id: string; del: true };
-
-/** The docKey of a document: kind, colon, id. */
-export function docKey(kind: string, id: string): string {
-  return `${kind}:${id}`;
-}
 
 /** The audience of a document: null for the whole company, else the user ids in its `_aud`. */
 export function audienceOf(doc: JsonObject): string[] | null {

@@ -9,23 +9,6 @@ import type { ServerState } from './state';
 /** Largest file taken, as the app sends at most 25 MiB. */
 export const UPLOAD_LIMIT = 26_214_400;
 
-/** Where the bytes of uploaded files are kept. */
-export interface BlobStore {
-  put(id: string, bytes: Uint8Array): Promise<void>;
-  get(id: string): Promise<Uint8Array | null>;
-}
-
-/** Blobs in memory, for a server without a data folder. */
-export class MemoryBlobs implements BlobStore {
-  private readonly map = new Map<string, Uint8Array>();
-  async put(id: string, bytes: Uint8Array): Promise<void> {
-    this.map.set(id, bytes);
-  }
-  async get(id: string): Promise<Uint8Array | null> {
-    return this.map.get(id) ?? null;
-  }
-}
-
 /** A file name or task id made safe as one segment of a storage key. */
 function segment(text: string, fallback: string): string {
   const s = text.replace(/[/\\\u0000-\u001f]/g, '_').trim().slice(0, 200);

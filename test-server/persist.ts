@@ -2,9 +2,9 @@ import { mkdir, open, readFile, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isJsonObject, type JsonObject } from '../src/core/models/json';
 import { newServerId, type Session } from './auth';
+import type { BlobStore } from './blobs';
 import { Company, type FileMeta } from './company';
 import type { StoredDoc } from './documents';
-import type { BlobStore } from './files';
 import type { ServerState, StateListener } from './state';
 
 /** The file operations a crash-safe write needs; tests replace them to fail part-way. */

@@ -1,5 +1,5 @@
 import { Sessions, newSecret, type Session } from './auth';
-import { MemoryBlobs, type BlobStore } from './files';
+import { MemoryBlobs, type BlobStore } from './blobs';
 import type { Company, PendingCode } from './company';
 import { Faults } from './faults';
 import type { SyncSettings } from './sync';

@@ -1,7 +1,8 @@
+import { docKey, isKindName } from '../src/core/cloud/kinds';
 import { isJsonObject, type Json, type JsonObject } from '../src/core/models/json';
 import type { Company } from './company';
 import { withOwner } from './company';
-import { SYNC_KINDS, docKey, entryFor, reaches, sameJson, withKey, type StoredDoc, type SyncDoc } from './documents';
+import { entryFor, reaches, sameJson, withKey, type StoredDoc, type SyncDoc } from './documents';
 import { badRequest } from './errors';
 
 /** How the server treats a change to a document that someone else changed after the sender's `since`. */
@@ -30,8 +31,6 @@ export interface SyncRequest {
   changes: Change[];
 }
 
-const KINDS: readonly string[] = SYNC_KINDS;
-
 /** Checks the shape of a sync request; a malformed one is refused whole, before anything is applied. */
 export function readSyncRequest(body: JsonObject): SyncRequest {
   const since = body.since;
@@ -47,7 +46,7 @@ function readChange(c: Json, i: number): Change {
   const where = `Change ${i + 1} of the sync request`;
   if (!isJsonObject(c)) throw badRequest(`${where} is not an object.`);
   const { kind, id } = c;
-  if (typeof kind !== 'string' || !KINDS.includes(kind)) throw badRequest(`${where} has an unknown kind.`);
+  if (typeof kind !== 'string' || !isKindName(kind)) throw badRequest(`${where} has an unknown kind.`);
   if (typeof id !== 'string' || id === '') throw badRequest(`${where} has no id.`);
   const forms = ['doc', 'patch', 'del'].filter((k) => c[k] !== undefined);
   if (forms.length !== 1) throw badRequest(`${where} must carry exactly one of "doc", "patch" or "del".`);

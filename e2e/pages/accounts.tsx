@@ -2,7 +2,7 @@ import { Typography } from '@mui/material';
 import type { Cloud } from '../../src/core/cloud';
 import { Nav } from '../../src/core/nav';
 import type { AppStore } from '../../src/core/store';
-import { CloudSection } from '../../src/ui/cloud_ui';
+import { CloudSection } from '../../src/ui/account';
 import { useStore } from '../../src/ui/state';
 import { mountPage, NarrowPage, openCloudDevice } from './page_frame';
 

@@ -11,9 +11,9 @@ import { RecordingShareChannel } from '../../src/platform/node/share';
 import { SaveFile, type SaveRequest } from '../../src/platform/save_file';
 import { ShareIn } from '../../src/platform/share';
 import { taskRecord, type TaskRecordInit } from '../../src/test_support/task_record';
-import { BillingView } from '../../src/ui/billing_ui/billing_view';
+import { BillingView } from '../../src/ui/billing/billing_view';
 import { useNav, useStore } from '../../src/ui/state';
-import { ClientsView } from '../../src/ui/views/clients_view';
+import { ClientsView } from '../../src/ui/clients/clients_view';
 import { mountPage, SidePage } from './page_frame';
 
 /**

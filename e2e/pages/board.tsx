@@ -8,10 +8,10 @@ import { processState } from '../../src/core/process_state';
 import { AppStore } from '../../src/core/store';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { Sounds } from '../../src/platform/sounds';
-import { announceJamaat, namazSummary, showNamazSettings } from '../../src/ui/namaz_ui';
+import { announceJamaat, namazSummary, showNamazSettings } from '../../src/ui/namaz';
 import { useNav, useStore } from '../../src/ui/state';
 import { messageTheTeam } from '../../src/ui/team_message/message_the_team';
-import { OfficeBoardView } from '../../src/ui/views/office_board_view';
+import { OfficeBoardView } from '../../src/ui/office_board/office_board_view';
 import { mountPage, recordingSounds, SidePage } from './page_frame';
 
 /**

@@ -2,7 +2,7 @@
 // IndexedDB, and HTTP and the live channel through fetch and WebSocket against the test server.
 import { BrowserSecrets } from '../../src/platform/browser/secrets';
 import { BrowserHttp, BrowserSockets } from '../../src/platform/browser/net';
-import { NetFailure } from '../../src/platform/net';
+import { NetFailure } from '../../src/core/ports/net';
 
 declare global {
   interface Window {

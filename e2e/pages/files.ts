@@ -1,6 +1,6 @@
 // Runs the shared table of file cases on the browser's private file system, driven by e2e/files.test.ts.
 import { openBrowserFiles } from '../../src/platform/browser/files';
-import { filesCases } from '../../src/platform/files_cases';
+import { filesCases } from '../../src/test_support/files_cases';
 
 /**
  * How file handles move: as this browser does, not at all (hidden, as in browsers without it), or

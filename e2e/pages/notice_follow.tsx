@@ -10,10 +10,10 @@ import { Incoming } from '../../src/platform/drop';
 import { SaveFile } from '../../src/platform/save_file';
 import { taskRecord } from '../../src/test_support/task_record';
 import { TaskDetail } from '../../src/ui/detail/task_detail';
-import { installNoticeScreens } from '../../src/ui/extension_ui';
+import { installNoticeScreens } from '../../src/ui/notice_follow';
 import { useNav } from '../../src/ui/state';
 import { showQuickActions } from '../../src/ui/tasks/quick_actions';
-import { NoticesView } from '../../src/ui/views/notices_view';
+import { NoticesView } from '../../src/ui/notices_register/notices_view';
 import { mountPage } from './page_frame';
 
 /**

@@ -11,8 +11,8 @@ import { Incoming } from '../../src/platform/drop';
 import { RecordingShareChannel } from '../../src/platform/node/share';
 import { ShareIn } from '../../src/platform/share';
 import { taskRecord } from '../../src/test_support/task_record';
-import { newTask } from '../../src/ui/new_task_ui/new_task';
-import { addNoticeByHand, addNoticeFromFile, SharedNoticeWatcher, useNoticeContext } from '../../src/ui/notice_ui';
+import { newTask } from '../../src/ui/new_task/new_task';
+import { addNoticeByHand, addNoticeFromFile, SharedNoticeWatcher, useNoticeContext } from '../../src/ui/notice_intake';
 import { useNav } from '../../src/ui/state';
 import { mountPage } from './page_frame';
 

@@ -11,11 +11,11 @@ import { SaveFile, type SaveRequest } from '../../src/platform/save_file';
 import { Sounds } from '../../src/platform/sounds';
 import { taskRecord, type TaskRecordInit } from '../../src/test_support/task_record';
 import { useNav, useStore } from '../../src/ui/state';
-import { BoardView } from '../../src/ui/views/board_view';
-import { CalendarView } from '../../src/ui/views/calendar_view';
-import { DashboardView } from '../../src/ui/views/dashboard_view';
-import { TrailView } from '../../src/ui/views/trail_view';
-import { WorkloadView } from '../../src/ui/views/workload_view';
+import { BoardView } from '../../src/ui/status_board/board_view';
+import { CalendarView } from '../../src/ui/calendar/calendar_view';
+import { DashboardView } from '../../src/ui/dashboard/dashboard_view';
+import { TrailView } from '../../src/ui/trail/trail_view';
+import { WorkloadView } from '../../src/ui/workload/workload_view';
 import { mountPage, recordingSounds, SidePage } from './page_frame';
 
 /**

@@ -8,7 +8,7 @@ import { processState } from '../../src/core/process_state';
 import { AppStore } from '../../src/core/store';
 import type { Sound } from '../../src/core/models/enums';
 import { Incoming } from '../../src/platform/drop';
-import { Notifier } from '../../src/platform/notifier';
+import { Notifier } from '../../src/core/ports/notifier';
 import { Sounds } from '../../src/platform/sounds';
 import { ShareIn, ShareOut } from '../../src/platform/share';
 import { photoShrinker } from '../../src/platform/photo';

@@ -14,7 +14,7 @@ import { messageClient } from '../../src/ui/client_message/message_client';
 import { ChatTab } from '../../src/ui/detail/chat_tab';
 import { StatusBar } from '../../src/ui/detail/status_bar';
 import { RunningTimerBar, showTimeLog, TimerClock } from '../../src/ui/detail/time_log';
-import { newTask } from '../../src/ui/new_task_ui/new_task';
+import { newTask } from '../../src/ui/new_task/new_task';
 import { useNav, useStore } from '../../src/ui/state';
 import { mountPage } from './page_frame';
 

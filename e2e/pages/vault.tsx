@@ -8,8 +8,8 @@ import type { AppStore } from '../../src/core/store';
 import { Vault } from '../../src/core/vault/vault';
 import { useAlive } from '../../src/ui/common';
 import { useStore } from '../../src/ui/state';
-import { ensureVault } from '../../src/ui/vault_ui/ensure_vault';
-import { VaultLockedBox } from '../../src/ui/vault_ui/vault_locked_box';
+import { ensureVault } from '../../src/ui/vault/ensure_vault';
+import { VaultLockedBox } from '../../src/ui/vault/vault_locked_box';
 import { mountPage, NarrowPage, openCloudDevice } from './page_frame';
 
 /**

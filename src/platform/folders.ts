@@ -5,7 +5,7 @@
  * store's `openFolder` hook), also after a restart. Start-up installs the device's side; without
  * one no folder can be chosen and every name fails to open.
  */
-import type { Files } from './files';
+import type { Files } from '../core/ports/files';
 
 /** Why a folder name does not open on this device. */
 export const NO_FOLDERS = 'This device cannot open folders outside the app.';

@@ -3,7 +3,7 @@
  * `shrinkPhoto` decides whether a file is worth it and whether the result is small enough; the
  * image work itself (`ImageShrinker`) belongs to the platform and runs off the UI thread.
  */
-import type { Files } from './files';
+import type { Files } from '../core/ports/files';
 
 /** Only these endings count as photos, in any letter case. */
 export const PHOTO_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'] as const;

@@ -4,7 +4,7 @@
  * granted (the data folder's writer lock is what keeps a second tab from writing), the tray is
  * never set up, and hiding the window does nothing unless a device installs a way to hide it.
  */
-import { Notifier } from './notifier';
+import { Notifier } from '../core/ports/notifier';
 
 /** The notification posted the first time the window is closed into the tray. */
 export const TRAY_HINT_TITLE = 'Tavo Office is still running';

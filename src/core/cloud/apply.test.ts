@@ -8,7 +8,7 @@ import { fakeClockAt } from '../../test_support/fake_clock';
 import { office } from '../../test_support/office';
 import { _apply, _itemKey, _mergeEdited, _union, skippedNote, type ApplyOptions, type VaultHooks } from './apply';
 import { _encode, childJson } from './documents';
-import { T0, asEntries, at, message, snap, syncOffice } from './sync_fixture';
+import { T0, asEntries, at, message, snap, syncOffice } from '../../test_support/sync_fixture';
 
 /** The tests run at T0 plus 10 minutes: the fixture's chat and seen marks are fresh. */
 const keep = fakeClockAt(at(10).toDate());

@@ -16,7 +16,7 @@ import { Company } from '../../../test-server/company';
 import { applySync, readSyncRequest, type ConflictMode } from '../../../test-server/sync';
 import { _apply, _mergeEdited } from './apply';
 import { splitDocKey } from './documents';
-import { at, logLine, message, snap, syncOffice } from './sync_fixture';
+import { at, logLine, message, snap, syncOffice } from '../../test_support/sync_fixture';
 
 /** One device of the office: its store and its link's sync state. */
 class Device {

@@ -3,7 +3,7 @@ import type { JsonObject } from '../models/json';
 import { TaskList } from '../models/setup';
 import type { Task } from '../models/task';
 import { KIND_NAMES, _encode, _snapshot, docKey, splitDocKey, type _Sealed } from './documents';
-import { NO_VAULT, logLine, snap, syncOffice } from './sync_fixture';
+import { NO_VAULT, logLine, snap, syncOffice } from '../../test_support/sync_fixture';
 
 const doc = (s: Map<string, string>, key: string) => JSON.parse(s.get(key) ?? 'null') as JsonObject | null;
 const taskOf = (store: ReturnType<typeof syncOffice>, id: string) => store.taskById(id) as Task;

@@ -5,7 +5,7 @@ import { office } from '../../test_support/office';
 import { cloudRig, settled, until, type CloudRig } from '../../test_support/cloud';
 import { nodeNet } from '../../platform/node/net';
 import { NodeSecrets } from '../../platform/node/secrets';
-import type { HttpRequest, Net } from '../../platform/net';
+import type { HttpRequest, Net } from '../ports/net';
 import { Cloud, CloudError } from '.';
 import { CANNOT_REACH, DROPPED, NO_ADDRESS, SIGNED_OUT, TOO_SLOW } from './errors';
 import { INSECURE_ADDRESS } from './config';

@@ -6,7 +6,7 @@
  */
 import { version } from '../../../package.json';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { NetFailure, type NetFailureKind } from '../../platform/net';
+import { NetFailure, type NetFailureKind } from '../ports/net';
 import { serverAddressProblem } from './config';
 import { CANNOT_REACH, CloudError, DROPPED, NO_ADDRESS, SECURE_FAILED, SIGNED_OUT, TOO_SLOW, serverError, unexpectedAnswer } from './errors';
 import { Cloud, installCloudOps } from './link';

@@ -15,10 +15,10 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import type { AppStore } from '../store';
 import type { VaultHooks } from './apply';
 import type { _Sealed } from './documents';
-import { Push, type TokenStream } from '../../platform/push';
-import { writeSafely } from '../../platform/files';
-import type { LiveSocket, Net } from '../../platform/net';
-import type { SecretStore } from '../../platform/secrets';
+import { Push, type TokenStream } from '../ports/push';
+import { writeSafely } from '../ports/files';
+import type { LiveSocket, Net } from '../ports/net';
+import type { SecretStore } from '../ports/secrets';
 import { CloudError, CONNECTION_LOST } from './errors';
 import {
   CLOUD_FILE,

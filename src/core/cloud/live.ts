@@ -6,7 +6,7 @@
  * 5 s, doubling up to 60 s, and an authenticated channel ("ready") starts again from 5 s.
  */
 import { isJsonObject, type Json, type JsonObject } from '../models/json';
-import type { LiveSocket } from '../../platform/net';
+import type { LiveSocket } from '../ports/net';
 import { liveAddress, serverAddressProblem } from './config';
 import { TOO_SLOW } from './errors';
 import { APP_IDENT, CONNECT_TIMEOUT_MS } from './http';

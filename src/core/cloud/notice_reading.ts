@@ -18,7 +18,7 @@ import { toBase64 } from '../base64';
 import { Instant } from '../models/instant';
 import { isJsonObject, type Json, type JsonObject } from '../models/json';
 import { baseName } from '../store';
-import { filesError } from '../../platform/files';
+import { filesError } from '../ports/files';
 import { CloudError } from './errors';
 import { Cloud, installCloudOps } from './link';
 import { NOT_SIGNED_IN } from './server_files';

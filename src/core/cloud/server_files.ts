@@ -12,7 +12,7 @@
 import { Instant } from '../models/instant';
 import { SERVER_PREFIX, safeName, type AppStore } from '../store';
 import type { Task } from '../models/task';
-import { NetFailure, type HttpResponse } from '../../platform/net';
+import { NetFailure, type HttpResponse } from '../ports/net';
 import { serverAddressProblem } from './config';
 import { docKey } from './documents';
 import { CloudError, NO_ADDRESS, unexpectedAnswer } from './errors';

@@ -6,7 +6,7 @@
 import { dayStamp } from '../dates';
 import type { Task } from '../models/task';
 import { WORKBOOK_PREFIX, type AppStore } from '../store';
-import { FilesError, TMP_SUFFIX, type Files } from '../../platform/files';
+import { FilesError, TMP_SUFFIX, type Files } from '../ports/files';
 import { _reportSheets, baseTasks, clientOf, namesOf, stampOf } from './report_sheets';
 import { decimal, text, whole, FIRST_SHEET, XlsxWorkbook, type Cell } from './xlsx';
 

@@ -12,7 +12,7 @@ import type { Task } from '../models/task';
 import type { Invoice } from '../models/billing';
 import type { Announcement, AppNotice, AuditEntry } from '../models/comms';
 import { processState } from '../process_state';
-import { writeSafely, type Files } from '../../platform/files';
+import { writeSafely, type Files } from '../ports/files';
 import { encodeDataFile, readDataFile, writeDataFile, type DataState } from './data_file';
 
 /** The data file's name in the data folder. */

@@ -5,7 +5,7 @@ import { checkPath } from '../paths';
 import type { Task } from '../models/task';
 import { NodeFiles } from '../../platform/node/files';
 import { openNodeFolder } from '../../platform/node/folders';
-import { BAD_PATHS } from '../../platform/files_cases';
+import { BAD_PATHS } from '../../test_support/files_cases';
 import { idOf, office, tempFolder, type OfficeBuilder } from '../../test_support/office';
 import { AppStore, MAX_UPLOAD_BYTES, TOO_BIG_NOTE, driveRelative, fileRefOf, officeFolderRef, safeName, serverKeyRef } from './index';
 import { NO_KEY_NOTE } from './attachments';

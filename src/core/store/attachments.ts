@@ -25,7 +25,7 @@ import { newId } from '../models/ids';
 import { OfficeSetting } from '../models/setup';
 import type { Task } from '../models/task';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { filesError, writeSafely, type Files } from '../../platform/files';
+import { filesError, writeSafely, type Files } from '../ports/files';
 import { AppStore, baseName, installOps } from './app_store';
 import { settingOf } from './visibility';
 import { ONLY_ADMIN_SETTINGS } from './settings';

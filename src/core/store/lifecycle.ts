@@ -15,7 +15,7 @@ import { newId } from '../models/ids';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { checkPath, safeJoin } from '../paths';
 import { seedCompany, seedInto } from '../seed';
-import { TMP_SUFFIX, writeSafely, type Files } from '../../platform/files';
+import { TMP_SUFFIX, writeSafely, type Files } from '../ports/files';
 import { AppStore, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, installOps, baseName } from './app_store';
 
 /** Opens the files of a folder outside the data folder, given its path as this device names it. */

@@ -3,8 +3,8 @@ import { startTestServer, type TestServer } from '../../../test-server/server';
 import { until } from '../../test_support/cloud';
 import { nodeNet } from '../../platform/node/net';
 import { RecordingNotifications } from '../../platform/node/notifier';
-import { Notifier } from '../../platform/notifier';
-import type { AppVersions, PrepareOutcome } from '../../platform/app_versions';
+import { Notifier } from '../ports/notifier';
+import type { AppVersions, PrepareOutcome } from '../ports/app_versions';
 import { BUILD_NUMBER } from '../cloud/http';
 import {
   AppUpdater,

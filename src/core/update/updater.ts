@@ -15,9 +15,9 @@ import { ChangeNotifier } from '../change_notifier';
 import type { JsonObject } from '../models/json';
 import { BUILD_NUMBER, PLATFORM_NAME, jsonObjectOf } from '../cloud/http';
 import { serverAddressProblem } from '../cloud/config';
-import { NO_VERSIONS, type AppVersions } from '../../platform/app_versions';
-import type { HttpClient } from '../../platform/net';
-import { Notifier } from '../../platform/notifier';
+import { NO_VERSIONS, type AppVersions } from '../ports/app_versions';
+import type { HttpClient } from '../ports/net';
+import { Notifier } from '../ports/notifier';
 import { readUpdateInfo, type UpdateInfo } from './update_info';
 import { ValueNotifier } from './value_notifier';
 

@@ -10,7 +10,7 @@
  * version goes on. Only a whole copy waits. Taking it into use tells the waiting worker to take
  * over; every page of the app then loads again, in the new version, and the old copy is removed.
  */
-import type { AppVersions, PrepareOutcome } from '../app_versions';
+import type { AppVersions, PrepareOutcome } from '../../core/ports/app_versions';
 import { sha256Hex, versionOfPage, versionOfScript } from '../../core/update/app_page';
 
 /** The service worker's file, beside the page. */

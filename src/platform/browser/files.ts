@@ -3,7 +3,7 @@
  * visible to the user, kept per origin.
  */
 import { checkPath } from '../../core/paths';
-import { failed, FilesBase, FilesError, filesError, splitPath, type Entry, type RemoveOptions } from '../files';
+import { failed, FilesBase, FilesError, filesError, splitPath, type Entry, type RemoveOptions } from '../../core/ports/files';
 
 /** `move` of a file handle, which not every browser offers yet. */
 interface MovableHandle {

@@ -7,7 +7,7 @@
  * the body arrives as "dropped", and the time limit is the connection time plus the answer time,
  * counted from the start (the browser's own connection time-out applies as well).
  */
-import { liveSocketOf, NetFailure, SocketOpening, type HttpClient, type HttpRequest, type HttpResponse, type LiveSocket, type Net, type SocketFactory, type SocketHandlers, type SocketOptions } from '../net';
+import { liveSocketOf, NetFailure, SocketOpening, type HttpClient, type HttpRequest, type HttpResponse, type LiveSocket, type Net, type SocketFactory, type SocketHandlers, type SocketOptions } from '../../core/ports/net';
 
 /** HTTP requests through `fetch`, without cookies or caching. */
 export class BrowserHttp implements HttpClient {

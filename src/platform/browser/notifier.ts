@@ -4,7 +4,7 @@
  * open page and sends it the notice id, or opens the app with "?notice=<id>" in its address.
  * Browsers have no notification channels: the two channels are kept for a phone build only.
  */
-import type { LaunchDetails, NotificationChannel, NotificationService, SystemNotification } from '../notifier';
+import type { LaunchDetails, NotificationChannel, NotificationService, SystemNotification } from '../../core/ports/notifier';
 
 /** The message of the service worker that carries a tapped notification's notice id (see public/sw.js). */
 export const NOTICE_TAP_MESSAGE = 'tavo-notice-tap';

@@ -4,7 +4,7 @@
  * has no push token, and the cloud link registers none. The push project would come from the
  * build's settings (`VITE_TAVO_PUSH_*`), never from the code.
  */
-import { pushOptionsFrom, type PushMessage, type PushOptions, type PushService } from '../push';
+import { pushOptionsFrom, type PushMessage, type PushOptions, type PushService } from '../../core/ports/push';
 
 /** The push project from the build's settings; null when the build has none. */
 export function buildPushOptions(): PushOptions | null {

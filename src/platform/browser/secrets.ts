@@ -9,7 +9,7 @@
  * A value that no longer opens (the key was cleared with the site data) reads as none: the device
  * then simply needs a new sign-in.
  */
-import type { SecretStore } from '../secrets';
+import type { SecretStore } from '../../core/ports/secrets';
 
 const KEY_STORE = 'keys';
 const SECRET_STORE = 'secrets';

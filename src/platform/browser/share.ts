@@ -14,7 +14,7 @@
  * otherwise the text goes to the clipboard and the file is offered as a download.
  */
 import type { StageFile } from '../drop';
-import { filesError, type Files } from '../files';
+import { filesError, type Files } from '../../core/ports/files';
 import { ACTION_ITEM, JAMAAT_ACTION, SHARED_METHOD, TEXT_ITEM, type ShareChannel } from '../share';
 
 /** The cache in which the service worker keeps shared items until the app takes them (see public/sw.js). */

@@ -3,7 +3,7 @@
  * "sounds/<name>.wav" or, for the prayer tone, a recording kept in the app's files.
  */
 import type { Sound } from '../../core/models/enums';
-import type { Files } from '../files';
+import type { Files } from '../../core/ports/files';
 import type { AudioOutput, SoundPlayer } from '../sounds';
 
 /** Audio types by extension, so the browser decodes a recording as what it is. */

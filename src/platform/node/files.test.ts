@@ -4,7 +4,7 @@ import { join, posix, win32 } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPath, PathError } from '../../core/paths';
-import { BAD_PATHS, filesCases } from '../files_cases';
+import { BAD_PATHS, filesCases } from '../../test_support/files_cases';
 import { NodeFiles, openNodeFiles } from './files';
 
 let temp: string;

@@ -3,7 +3,7 @@ import { copyFile, mkdir, open, readFile, readdir, rename, rm, rmdir, stat, unli
 import { join, resolve } from 'node:path';
 import type { Stats } from 'node:fs';
 import { checkPath } from '../../core/paths';
-import { failed, FilesBase, filesError, splitPath, type Entry, type FilesError, type RemoveOptions } from '../files';
+import { failed, FilesBase, filesError, splitPath, type Entry, type FilesError, type RemoveOptions } from '../../core/ports/files';
 
 /** `Files` rooted at a folder of the file system. */
 export class NodeFiles extends FilesBase {

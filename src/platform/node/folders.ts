@@ -1,6 +1,6 @@
 /** Folders of this computer that the user chose outside the data folder, opened as `Files` (tests, tools). */
 import { isAbsolute } from 'node:path';
-import { FilesError, type Files } from '../files';
+import { FilesError, type Files } from '../../core/ports/files';
 import { NodeFiles } from './files';
 
 /**

@@ -8,7 +8,7 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { WebSocket, type RawData } from 'ws';
-import { liveSocketOf, NetFailure, SocketOpening, type HttpClient, type HttpRequest, type HttpResponse, type LiveSocket, type Net, type SocketFactory, type SocketHandlers, type SocketOptions } from '../net';
+import { liveSocketOf, NetFailure, SocketOpening, type HttpClient, type HttpRequest, type HttpResponse, type LiveSocket, type Net, type SocketFactory, type SocketHandlers, type SocketOptions } from '../../core/ports/net';
 
 /** HTTP requests in Node, each on a fresh connection. */
 export class NodeHttp implements HttpClient {

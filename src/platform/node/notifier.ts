@@ -2,7 +2,7 @@
  * A notification service that records what the app asks of it, for tests: the channels it
  * creates, the notifications it posts and removes, and taps that the test plays back.
  */
-import type { LaunchDetails, NotificationChannel, NotificationService, SystemNotification } from '../notifier';
+import type { LaunchDetails, NotificationChannel, NotificationService, SystemNotification } from '../../core/ports/notifier';
 
 /** The calls a recorder can be told to fail. */
 export type NotifierStep = 'initialize' | 'requestPermission' | 'createChannel:pelm_tasks' | 'createChannel:namaz' | 'launchDetails' | 'post' | 'cancel';

@@ -2,7 +2,7 @@
  * A push service for tests: it records how the app starts it and lets the test deliver messages
  * in front, behind or by a tap, start the app from a tapped message, and refresh the token.
  */
-import type { PushMessage, PushOptions, PushService } from '../push';
+import type { PushMessage, PushOptions, PushService } from '../../core/ports/push';
 
 /** What the recorder starts with. */
 export interface RecordingPushOptions {

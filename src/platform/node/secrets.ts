@@ -5,7 +5,7 @@
  */
 import { chmod, mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { SecretStore } from '../secrets';
+import type { SecretStore } from '../../core/ports/secrets';
 
 /** Secrets in memory, or in the file at `path` when one is given. */
 export class NodeSecrets implements SecretStore {

@@ -8,7 +8,7 @@ import type { AppStore } from '../../core/store';
 import { Sounds } from '../../platform/sounds';
 import { batteryTip } from '../battery_tip/battery_tip';
 import { askText, Avatar, toast, useAlive } from '../common';
-import { namazSummary, showNamazSettings } from '../namaz_ui';
+import { namazSummary, showNamazSettings } from '../namaz';
 import { useStore } from '../state';
 import { adjustPhoto, changePhoto } from './neighbours';
 import { ButtonRow, SettingRow, SwitchRow } from './rows';

@@ -3,7 +3,7 @@
  * each is wired here once it exists; until then each is null and the screen leaves it out (the
  * section's card stays, with a line saying it is not there yet).
  *
- *   src/ui/cloud_ui        `CloudSection`, the content of "Company account" (wired)
+ *   src/ui/account         `CloudSection`, the content of "Company account" (wired)
  *   src/core/update        the updater: `offered`, `check`, `installNow` (wired)
  *   src/ui/admin/editors   `setupSections(store, section)`: the workflow, custom field and automation sections (wired)
  *   src/ui/admin/team      `TeamSection` and `BulkSection` (the content of "Team" and "Create tasks in bulk"),
@@ -14,7 +14,7 @@ import type { ChangeNotifier } from '../../core/change_notifier';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
 import { Updater } from '../../core/update';
-import { CloudSection as AccountSection } from '../cloud_ui';
+import { CloudSection as AccountSection } from '../account';
 import { setupSections as editorSections } from './editors';
 import { adjustPhoto as adjust, BulkSection as Bulk, changePhoto as change, TeamSection as Team } from './team';
 import type { SectionBuilder } from './section';

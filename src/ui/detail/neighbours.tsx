@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { pickSection as pickNoticeSection } from '../common/section_picker';
-import { chooseLetter as chooseNoticeLetter, ExtensionBanner as NoticeBanner } from '../extension_ui';
+import { chooseLetter as chooseNoticeLetter, ExtensionBanner as NoticeBanner } from '../notice_follow';
 
 /** The law-section picker of notices: a row of the built-in table, a typed section, "" to clear, or undefined when cancelled. */
 export const pickSection: ((current: string) => Promise<string | undefined>) | null = pickNoticeSection;

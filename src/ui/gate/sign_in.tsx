@@ -6,7 +6,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import type { Cloud } from '../../core/cloud';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
-import { aliveOrSignedIn, cloudForgot, cloudNewCompany, cloudSignIn, cloudSignUp } from '../cloud_ui';
+import { aliveOrSignedIn, cloudForgot, cloudNewCompany, cloudSignIn, cloudSignUp } from '../account';
 import { askText, Avatar, toast, useAlive } from '../common';
 import { useCloud, useStore } from '../state';
 import { enterAs, WRONG_PIN } from './enter';

@@ -13,4 +13,4 @@ export { UpdateBanner } from './update_banner';
 export { RunningTimerBar } from '../detail/time_log';
 
 /** Takes files and texts shared into the app and turns them into notices or tasks. */
-export { SharedNoticeWatcher } from '../notice_ui/shared_watcher';
+export { SharedNoticeWatcher } from '../notice_intake/shared_watcher';

@@ -7,7 +7,7 @@ import { batteryTip } from '../battery_tip/battery_tip';
 import { dialogStack, toast, useAlive } from '../common';
 import { TaskDetail } from '../detail/task_detail';
 import { EnterMotion } from '../motion/enter_motion';
-import { newTask } from '../new_task_ui/new_task';
+import { newTask } from '../new_task/new_task';
 import { useNav, useStore } from '../state';
 import { leavePage, useBrowserBack } from './browser_back';
 import { RunningTimerBar, SharedNoticeWatcher, UpdateBanner } from './column_members';

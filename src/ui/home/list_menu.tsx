@@ -5,7 +5,7 @@ import type { Nav } from '../../core/nav';
 import type { AppStore } from '../../core/store';
 import { letterList, mayChangeList, ONLY_OWNER_CHANGES_LIST, shareList } from '../admin/lists_logic';
 import { askText, KitDialog, openDialog, pickUsers, toast } from '../common';
-import { ensureVault } from '../vault_ui/ensure_vault';
+import { ensureVault } from '../vault/ensure_vault';
 
 export const LETTERS_HINT = 'Up to 4 letters, e.g. IT. Empty = from the list name';
 

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
 import type { ViewKind } from '../../core/models/enums';
 import { AdminView } from '../admin/admin_view';
-import { BillingView } from '../billing_ui/billing_view';
+import { BillingView } from '../billing/billing_view';
 import { TableTasksView } from '../table_view/table_tasks_view';
 import { TaskListPane } from '../tasks/task_list_pane';
-import { BoardView } from '../views/board_view';
-import { CalendarView } from '../views/calendar_view';
-import { ClientsView } from '../views/clients_view';
-import { DashboardView } from '../views/dashboard_view';
-import { NoticesView } from '../views/notices_view';
-import { OfficeBoardView } from '../views/office_board_view';
-import { TrailView } from '../views/trail_view';
-import { WorkloadView } from '../views/workload_view';
+import { BoardView } from '../status_board/board_view';
+import { CalendarView } from '../calendar/calendar_view';
+import { ClientsView } from '../clients/clients_view';
+import { DashboardView } from '../dashboard/dashboard_view';
+import { NoticesView } from '../notices_register/notices_view';
+import { OfficeBoardView } from '../office_board/office_board_view';
+import { TrailView } from '../trail/trail_view';
+import { WorkloadView } from '../workload/workload_view';
 
 /** The page of a view: the task list pane for the task views, each other view its own page. */
 export function pageFor(view: ViewKind, onExport: () => void): ReactNode {

@@ -19,7 +19,7 @@ import { useFabRoom } from '../home/fab_room';
 import { paletteRole } from '../home/palette_role';
 import { useNav, useStore } from '../state';
 import { messageTheTeam } from '../team_message/message_the_team';
-import { postInfo, SEEN_BLUE } from '../views/post_info';
+import { postInfo, SEEN_BLUE } from '../office_board/post_info';
 import { useLongPress, type PressPoint } from './long_press';
 import { sendOnEnter } from './send_on_enter';
 import { chatLines, dayChipAbove, quoteOf, seenByAll, type ChatLine } from './team_chat_logic';

@@ -3,7 +3,7 @@ import { localDate } from '../../core/dates';
 import { Announcement, BoardReply } from '../../core/models/comms';
 import { Instant } from '../../core/models/instant';
 import { office } from '../../test_support/office';
-import { boardLists } from '../views/office_board_logic';
+import { boardLists } from '../office_board/office_board_logic';
 import { chatLines, dayChipAbove, quoteOf, seenByAll } from './team_chat_logic';
 
 const OFFICE_ZONE = process.env.TZ;

@@ -19,7 +19,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { ROLES, type Role } from '../../../core/models/enums';
 import type { AppUser } from '../../../core/models/setup';
 import type { AppStore } from '../../../core/store';
-import { failureSentence, StickyDialog } from '../../cloud_ui/form_dialog';
+import { failureSentence, StickyDialog } from '../../account/form_dialog';
 import { openDialog, toast, type DialogControl } from '../../common';
 import { addedToast, addMember, newMemberProblem, ROLE_DESCRIPTIONS, type NewMember, type TeamCloud } from './team_logic';
 

@@ -3,7 +3,7 @@ import { DEFAULT_SERVER_URL } from '../../../core/cloud';
 import type { AppStore } from '../../../core/store';
 import { Links } from '../../../platform/links';
 import { CHAT_LINK_SETTING, chatLink } from '../../client_message/client_texts';
-import { buildServerUrl } from '../../cloud_ui/server_setting';
+import { buildServerUrl } from '../../account/server_setting';
 import { KitDialog, openDialog } from '../../common';
 import { inviteText, type TeamCloud } from './team_logic';
 

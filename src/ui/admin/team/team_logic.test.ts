@@ -4,7 +4,7 @@ import { CloudError } from '../../../core/cloud';
 import { Instant } from '../../../core/models/instant';
 import type { AppUser } from '../../../core/models/setup';
 import type { AppStore } from '../../../core/store';
-import { failureSentence } from '../../cloud_ui/form_dialog';
+import { failureSentence } from '../../account/form_dialog';
 import {
   addedToast,
   addMember,
