@@ -7,7 +7,7 @@
  * Every figure is the median of several runs after warm-up runs (so the JIT has compiled the
  * code), with a garbage collection before each run where the engine allows one.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -21,6 +21,9 @@ import { _apply } from '../src/core/cloud/apply';
 import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
 import { SIZE, fillOffice } from './office';
 import { EVERYONE } from '../src/ui/common/person_filter_logic';
+import { sameThreadWriter, type DataFileWriter } from '../src/core/ports/data_writer';
+import { DataFileMirror } from '../src/core/store/data_file_mirror';
+import { RECORD_LISTS, dataFileGlue } from '../src/core/store/data_file';
 import { sortTasks, tasksFor, viewTasks, type ViewPlace } from '../src/ui/tasks/task_views';
 
 const WARMUP = 3;
@@ -100,6 +103,8 @@ async function main(): Promise<void> {
     compare('encode of the whole store (what a save writes)', measure(() => store.encode()), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
     const reader = new AppStore({ files });
     compare('read: JSON.parse + _fromJson of the data file', measure(() => reader._fromJson(JSON.parse(text) as JsonObject)), 'JSON.parse of the text', measure(() => JSON.parse(text)), 1.5);
+    console.log();
+    await measureSaving(folder, text);
     console.log();
 
     const admin = store.users.find((u) => u.role === 'admin')!;
@@ -226,6 +231,67 @@ function measureSync(store: AppStore, files: AppStore['files']): void {
   const parse = () => entries.map((e) => JSON.parse(e.text) as JsonObject);
   compare('decode + apply a full download, empty store', measure(download, fresh, syncRuns), 'JSON.parse of the same texts', measure(parse, undefined, syncRuns), 6);
   (target as AppStore | null)?.dispose();
+}
+
+/**
+ * Saving from kept texts: a store loaded from the bench office's data file ticks a step, and the
+ * page's share of the save (the change step and handing the changed record to the writer) is
+ * timed; then the writer's share (joining the kept texts into the file and its bytes), which the
+ * browser does on a worker. Both saves must write exactly what a full encode writes.
+ */
+async function measureSaving(folder: string, text: string): Promise<void> {
+  const { openNodeFiles: open } = await import('../src/platform/node/files');
+  await mkdir(join(folder, 'save', 'data'), { recursive: true });
+  await writeFile(join(folder, 'save', 'data', 'pelm_todo.json'), text);
+  const inner = sameThreadWriter();
+  let handedAt = 0;
+  let lastBytes: Uint8Array = new Uint8Array(0);
+  const writer: DataFileWriter = {
+    begin: (file, serialAt, orders) => inner.begin(file, serialAt, orders),
+    save: async (update) => {
+      handedAt = performance.now();
+      lastBytes = await inner.save(update);
+      return lastBytes;
+    },
+    assemble: (leaveOut) => inner.assemble(leaveOut),
+    dispose: () => inner.dispose(),
+  };
+  const store = new AppStore({ files: await open(join(folder, 'save')), writer });
+  store.holdChecks = () => true;
+  await store.load();
+  await store._writeOnce();
+  const decoder = new TextDecoder();
+  if (decoder.decode(lastBytes) !== store.encode()) throw new Error('the first save from kept texts differs from the full encode');
+  const task = store.tasks.find((t) => t.deletedAt === null && t.steps.length > 0)!;
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    gc?.();
+    const start = performance.now();
+    store.toggleStep(task, task.steps[0]);
+    if (store.saveTimer) clearTimeout(store.saveTimer);
+    store.saveTimer = null;
+    await store._writeOnce();
+    // Up to the moment the writer had the update: the change step, the changed record's text, the glue.
+    if (i >= WARMUP) times.push(handedAt - start);
+  }
+  times.sort((a, b) => a - b);
+  underGoal("incremental save after a tick, the page's share", { median: times[Math.floor(times.length / 2)], min: times[0] }, 16);
+  if (decoder.decode(lastBytes) !== store.encode()) throw new Error('the incremental save differs from the full encode');
+  store.dispose();
+
+  // The writer's share, as its worker does it: one record changed, the file joined and turned into bytes.
+  const mirror = new DataFileMirror();
+  const parsed = JSON.parse(text) as JsonObject;
+  let serial = 1;
+  const serialAt = RECORD_LISTS.map((list) => Int32Array.from(parsed[list] as unknown[], () => serial++));
+  mirror.begin(text, serialAt, serialAt);
+  const glue = dataFileGlue(store);
+  const encoder = new TextEncoder();
+  const assemble = () => {
+    mirror.update({ glue, orders: [], serials: Int32Array.of(serialAt[5][0]), texts: [store.changes.keptText(store.tasks[0])] });
+    return encoder.encode(mirror.assemble());
+  };
+  compare("the writer's share of a save (its worker)", measure(assemble, undefined, 5), 'JSON.stringify of the same plain data', measure(() => encoder.encode(JSON.stringify(parsed)), undefined, 5), 1.5);
 }
 
 function sumLength(texts: Map<string, string>): number {

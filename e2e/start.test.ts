@@ -118,11 +118,22 @@ async function storedOffice(page: Page, check: (o: StoredOffice) => boolean, pat
 
 /**
  * Changes the data file while the app is closed (the page shows another file of the same site,
- * so the app cannot save over the change), then opens the app again.
+ * so the app cannot save over the change), then opens the app again. What the closing page kept
+ * in its journal is dropped: the edited file alone is what the app opens.
  */
 async function editStoredOffice(page: Page, change: (o: StoredOffice) => void, options: { hidden?: boolean } = {}): Promise<void> {
+  // The app's waiting save first (it comes 400 ms after a change), so the file holds all it has.
+  for (let before = await readStored(page, 'data/pelm_todo.json'); ; ) {
+    await page.waitForTimeout(700);
+    const now = await readStored(page, 'data/pelm_todo.json');
+    if (now === before) break;
+    before = now;
+  }
   await page.goto(url + 'assets/logo.png');
-  await page.evaluate((hidden) => sessionStorage.setItem('hidden', hidden ? '1' : ''), options.hidden ?? false);
+  await page.evaluate((hidden) => {
+    sessionStorage.setItem('hidden', hidden ? '1' : '');
+    localStorage.removeItem('tavo-closing-journal');
+  }, options.hidden ?? false);
   const text = (await readStored(page, 'data/pelm_todo.json'))!;
   const office = JSON.parse(text) as StoredOffice;
   change(office);
@@ -182,25 +193,39 @@ describe('the first start and the sign-in gate', () => {
     expect((await storedOffice(page, () => true)).currentUserId).toBe(saved.currentUserId);
   });
 
-  it('a reload while a change waits for its save asks first; staying lets the change be saved', async () => {
+  it('a change made 50 ms before a reload, and one made just before the tab closes, are there after the restart; nobody is asked to stay', async () => {
     let asked = 0;
-    // The browser's "leave the page?" question; the person stays.
     const page = await freshPage({ askedToLeave: () => asked++ });
     await startOnThisDevice(page, 'Sana');
     await shellShownAs(page, 'Sana');
     await storedOffice(page, (o) => o.currentUserId !== null);
-    asked = 0;
     await page.getByRole('button', { name: 'Tasks', exact: true }).first().click();
-    await page.getByRole('textbox', { name: 'Quick add' }).fill('Call the bank');
-    await page.getByRole('textbox', { name: 'Quick add' }).press('Enter');
-    await page.reload({ timeout: 2000 }).catch(() => undefined);
-    expect(asked).toBe(1);
-    await storedOffice(page, (o) => o.tasks.some((t) => t.title === 'Call the bank'));
-    // Saved: the next reload goes without a question and finds the task.
+    const quickAdd = page.getByRole('textbox', { name: 'Quick add' });
+    await quickAdd.fill('Call the bank');
+    await quickAdd.press('Enter');
+    await page.getByText('Call the bank').first().waitFor();
+    await page.waitForTimeout(50);
     await page.reload();
     await shellShownAs(page, 'Sana');
-    expect(asked).toBe(1);
-    expect((await storedOffice(page, () => true)).tasks.map((t) => t.title)).toContain('Call the bank');
+    // The list's button now carries its count.
+    await page.getByRole('button', { name: /^Tasks/ }).first().click();
+    await page.getByText('Call the bank').first().waitFor();
+
+    await quickAdd.fill('Send the invoice');
+    await quickAdd.press('Enter');
+    await page.getByText('Send the invoice').first().waitFor();
+    // Closed by the person, straight after the change: the save has no time to run.
+    await page.close({ runBeforeUnload: true });
+    const next = await context.newPage();
+    await next.goto(url);
+    await shellShownAs(next, 'Sana');
+    await next.getByRole('button', { name: /^Tasks/ }).first().click();
+    await next.getByText('Send the invoice').first().waitFor();
+    await next.getByText('Call the bank').first().waitFor();
+    // Both reach the data file, and the journal goes once they are there.
+    await storedOffice(next, (o) => o.tasks.some((t) => t.title === 'Send the invoice') && o.tasks.some((t) => t.title === 'Call the bank'));
+    await expect.poll(() => next.evaluate(() => localStorage.getItem('tavo-closing-journal'))).toBeNull();
+    expect(asked).toBe(0);
   });
 
   it('a person with a PIN is let back in only with it; a plain PIN of older data is then stored as its hash', async () => {

@@ -107,6 +107,8 @@ async function officeOnThisServer(page: Page): Promise<void> {
     });
   await expect.poll(async () => (await stored())?.currentUserId ?? null).not.toBeNull();
   await page.goto(`${server.url}/assets/logo.png`);
+  // The edited file alone is what the app opens: what the closing page kept is dropped.
+  await page.evaluate(() => localStorage.removeItem('tavo-closing-journal'));
   const office = (await stored())!;
   await writeStored(page, 'data/pelm_todo.json', JSON.stringify({ ...office, autoUpdate: false }));
   await writeStored(page, 'data/cloud.json', JSON.stringify({ url: server.url, company: 'acme', userId: '', rev: 0 }));

@@ -38,7 +38,9 @@ import { browserDirectoryPicker, BrowserFolders } from './platform/browser/folde
 import { runCompliance } from './core/compliance';
 import { buildServerUrl } from './ui/account';
 import { installNoticeScreens } from './ui/notice_follow';
-import type { AppStore } from './core/store';
+import { AppStore } from './core/store';
+import { browserDataWriter } from './platform/browser/data_writer';
+import { browserJournal } from './platform/browser/journal';
 
 async function start(host: HTMLElement): Promise<void> {
   const root = createRoot(host);
@@ -74,6 +76,8 @@ async function start(host: HTMLElement): Promise<void> {
       const picker = browserDirectoryPicker();
       Folders.use(picker === null ? null : new BrowserFolders(space, picker));
     },
+    // The data file is assembled on a worker; what a closing page has not saved goes to the journal.
+    createStore: (options) => new AppStore({ ...options, writer: browserDataWriter(folder), journal: browserJournal(folder) }),
     prepareStore: (store) => {
       store.shrinkPhoto = photoShrinker(browserShrinker());
       store.openFolder = (name) => Folders.open(name);
@@ -91,7 +95,7 @@ async function start(host: HTMLElement): Promise<void> {
     alerts: InAppAlerts,
     render: ({ store, nav, cloud }) => {
       installNoticeScreens(() => cloud);
-      guardUnsavedChanges(store);
+      keepUnsavedChanges(store);
       root.render(
         <StrictMode>
           <AppStateProvider store={store} nav={nav} cloud={cloud}>
@@ -104,16 +108,12 @@ async function start(host: HTMLElement): Promise<void> {
 }
 
 /**
- * A page being closed or reloaded while a change still waits for its save (it is written 400 ms
- * after the last change, and a write takes a moment) asks the browser to hold on: a page cannot
- * wait for its file system while it unloads, so this is the only way the change is not lost.
+ * A page being closed or reloaded cannot wait for its file system: the changes that wait for
+ * their save go into the closing journal at once, and the next start replays them. The browser
+ * is never asked to hold the page.
  */
-function guardUnsavedChanges(store: AppStore): void {
-  window.addEventListener('beforeunload', (event) => {
-    if (!store.savePending) return;
-    void store.saveNow();
-    event.preventDefault();
-  });
+function keepUnsavedChanges(store: AppStore): void {
+  window.addEventListener('beforeunload', () => store.keepUnsaved());
 }
 
 /** The page is in front while it is visible; hiding it or leaving it puts it behind. */

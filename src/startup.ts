@@ -180,14 +180,16 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
 }
 
 /**
- * The lifecycle listener: follows whether the app is in front. Going behind writes a waiting save
- * at once (the page may be closed next); coming back fetches what was shared meanwhile and removes
+ * The lifecycle listener: follows whether the app is in front. Going behind keeps what is not
+ * saved in the closing journal and writes a waiting save at once (the page may be closed next,
+ * and cannot wait for its save); coming back fetches what was shared meanwhile and removes
  * the prayer notification, unless a jamaat is near.
  */
 export function lifecycleListener(store: AppStore, prayer: PrayerPlan = OFFICE_PRAYER_PLAN): (resumed: boolean) => void {
   return (resumed) => {
     processState.inForeground = resumed;
     if (!resumed) {
+      store.keepUnsaved();
       void store.saveNow();
       return;
     }

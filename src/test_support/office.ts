@@ -155,14 +155,16 @@ export interface SeenWrite {
  * Files that record every write of one kind ("writeText" in place, "writeFlushed" for crash-safe
  * saves) and can hold those writes back until released, to test what runs at the same time.
  */
-export function watchWrites(f: NodeFiles, kind: 'writeText' | 'writeFlushed') {
+export function watchWrites(f: NodeFiles, kind: 'writeText' | 'writeBytes' | 'writeFlushed') {
   const writes: SeenWrite[] = [];
   let gate: Promise<void> | null = null;
   const wrapped = Object.create(f) as NodeFiles;
   wrapped[kind] = async (path: string, data: string | Uint8Array) => {
     if (gate) await gate;
     writes.push({ path, text: typeof data === 'string' ? data : new TextDecoder().decode(data) });
-    return kind === 'writeText' ? f.writeText(path, data as string) : f.writeFlushed(path, data);
+    if (kind === 'writeText') return f.writeText(path, data as string);
+    if (kind === 'writeBytes') return f.writeBytes(path, data as Uint8Array);
+    return f.writeFlushed(path, data);
   };
   return {
     files: wrapped,

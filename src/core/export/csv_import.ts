@@ -140,7 +140,8 @@ function importTaskRows(store: AppStore, csv: string, lists: Map<string, TaskLis
     }
     return null;
   });
-  if (report.count > 0) store.changed();
+  // Only new tasks: they are noticed as added, written as they are now.
+  if (report.count > 0) store.deviceChanged();
   return report;
 }
 
@@ -154,7 +155,8 @@ export function importClientsFromText(store: AppStore, csv: string): ImportRepor
     store.clients.push(new Client({ id: newId(), name, ntnCnic: row.get('ntnCnic'), phone: row.get('phone'), email: row.get('email'), group: row.get('group') }));
     return null;
   });
-  if (report.count > 0) store.changed();
+  // Only new clients: they are noticed as added.
+  if (report.count > 0) store.deviceChanged();
   return report;
 }
 

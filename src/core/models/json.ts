@@ -104,7 +104,9 @@ export function textMap(o: JsonObject, key: string): Map<string, string> {
   const map = new Map<string, string>();
   if (v === undefined || v === null) return map;
   if (!isJsonObject(v)) throw wrong(key, 'an object of texts', v);
-  for (const [k, e] of Object.entries(v)) {
+  // A walk of the keys, not `Object.entries`: a data file reads hundreds of thousands of these maps.
+  for (const k in v) {
+    const e = v[k];
     if (typeof e !== 'string') throw new RecordError(key, `"${key}" should hold only texts but "${k}" is ${kindOf(e)}`);
     map.set(k, e);
   }

@@ -104,7 +104,7 @@ export interface SafeWriteOptions {
  * path + ".bak", then the ".tmp" is renamed over the path. Fails when the ".tmp" write or the last
  * rename fails; a failed ".bak" move does not stop the new content from being saved.
  */
-export async function writeSafely(files: Files, path: string, text: string, options: SafeWriteOptions): Promise<void> {
+export async function writeSafely(files: Files, path: string, text: string | Uint8Array, options: SafeWriteOptions): Promise<void> {
   // Checked here as a whole: "" or "a/" would otherwise pass as ".tmp" or "a/.tmp".
   checkPath(path);
   const tmp = path + TMP_SUFFIX;
@@ -151,6 +151,17 @@ export function failed(verb: string, path: string, cause: unknown): FilesError {
 const decoder = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();
 
+/** A file's bytes as UTF-8 text; fails with "bad-text" for bytes that are not UTF-8. */
+export function decodeText(bytes: Uint8Array, path: string): string {
+  try {
+    // Fatal decoding: a file that is not UTF-8 must fail to load, not come back with
+    // replacement characters that the next save would write over the original.
+    return decoder.decode(bytes);
+  } catch {
+    throw filesError('bad-text', path);
+  }
+}
+
 /**
  * What both implementations share: text goes through UTF-8 bytes, and `exists` and `modified`
  * come from `info`.
@@ -170,13 +181,7 @@ export abstract class FilesBase implements Files {
   async readText(path: string): Promise<string | null> {
     const bytes = await this.readBytes(path);
     if (bytes === null) return null;
-    try {
-      // Fatal decoding: a file that is not UTF-8 must fail to load, not come back with
-      // replacement characters that the next save would write over the original.
-      return decoder.decode(bytes);
-    } catch {
-      throw filesError('bad-text', path);
-    }
+    return decodeText(bytes, path);
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -152,7 +152,8 @@ const alertOps = {
       this.summaryShown.set(me.id, clock.stamp);
       this._raiseSummaries(me, clock);
     }
-    if (summaries || pass.raised) this.changed();
+    // The tasks the pass changed are named as it changes them; the day markers are this device's own.
+    if (summaries || pass.raised) this.deviceChanged();
     return compliance;
   },
 
@@ -182,11 +183,11 @@ const alertOps = {
     this.lastComplianceDay = stamp;
     const made = run(this);
     if (typeof made === 'number') {
-      if (made > 0) this.changed();
+      if (made > 0) this.deviceChanged();
       return null;
     }
     return made.then((count) => {
-      if (count > 0) this.changed();
+      if (count > 0) this.deviceChanged();
     });
   },
 
@@ -292,6 +293,7 @@ class TaskPass {
     } else {
       if (task.reminded) return;
       task.reminded = true;
+      this.store.touch(task);
     }
     this.raised = true;
     this.tellAll(creatorAndAssignees(task), `Reminder: ${task.code} ${task.title}`, task, 'r', text);
@@ -310,6 +312,7 @@ class TaskPass {
     } else {
       task.followUp = null;
       task.myDay = Instant.fromDate(this.clock.today);
+      this.store.touch(task);
     }
     this.raised = true;
     this.tellAll(creatorAndAssignees(task), `Follow up today: ${task.code} ${task.title}`, task, 'f', text);

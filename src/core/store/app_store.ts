@@ -12,8 +12,12 @@ import type { Task } from '../models/task';
 import type { Invoice } from '../models/billing';
 import type { Announcement, AppNotice, AuditEntry } from '../models/comms';
 import { processState } from '../process_state';
-import { writeSafely, type Files } from '../ports/files';
-import { encodeDataFile, readDataFile, writeDataFile, type DataState } from './data_file';
+import { decodeText, writeSafely, type Files } from '../ports/files';
+import { sameThreadWriter, type DataFileWriter, type MirrorUpdate } from '../ports/data_writer';
+import type { Journal } from '../ports/journal';
+import { ChangeTracker, type ChangeWatch, type Changes } from './changes';
+import { journalText, replayJournal } from './closing_journal';
+import { RECORD_LISTS, dataFileGlue, encodeDataFile, readDataFile, writeDataFile, type DataState, type RecordListKey, type StoreRecord } from './data_file';
 
 /** The data file's name in the data folder. */
 export const DATA_FILE = 'pelm_todo.json';
@@ -48,6 +52,10 @@ export interface StoreOptions {
   files: Files;
   /** The data folder inside `files` ("data", or "<test folder>/data" for a test copy). */
   dataDir?: string;
+  /** Assembles and encodes the data file from its record texts; on this thread unless given. */
+  writer?: DataFileWriter;
+  /** Where the changes not yet saved go when the page is hidden or closed; none unless given. */
+  journal?: Journal | null;
 }
 
 /** Fields of the store that the data file carries, in one object. */
@@ -141,6 +149,34 @@ export class AppStore extends ChangeNotifier {
   private _batchDepth = 0;
   private _batchChanged = false;
 
+  /**
+   * Which records changed, were added or were removed, and each record's kept text. A consumer
+   * opens a watch of its own (`changes.watch()`) and learns from it what changed since it last
+   * looked; `changes.keptText(record)` gives a record's data-file text.
+   */
+  readonly changes: ChangeTracker;
+  /** Keeps the record texts and assembles the data file. */
+  readonly writer: DataFileWriter;
+  /** The closing journal, or none. */
+  readonly journal: Journal | null;
+  /** What the writer has not been handed yet. */
+  private _toWriter: ChangeWatch;
+  /** What the data file does not hold yet (the journal's content). */
+  private _unsaved: ChangeWatch;
+  /** Serial numbers that name records to the writer. */
+  private readonly _serials = new WeakMap<object, number>();
+  private _nextSerial = 1;
+  /** The writer has the file that was read (or knows there was none); saves wait for it. */
+  private _writerReady: Promise<void> = Promise.resolve();
+  private _writerStarted = true;
+  /** Change steps so far, and how many of them the last completed write holds. */
+  private _steps = 0;
+  private _savedSteps = 0;
+  /** A journal is in storage and holds the change steps up to this one; null when there is none. */
+  private _journalSteps: number | null = null;
+  /** The bytes of the file just read, for the day's first backup; let go once it ran. */
+  private _readBytes: Uint8Array | null = null;
+
   // Hooks through which the store reaches code outside it; while unset, what they stand for is skipped.
   /** Shows a new notice of the device's user. */
   onNotice: ((notice: AppNotice) => void) | null = null;
@@ -163,6 +199,11 @@ export class AppStore extends ChangeNotifier {
     super();
     this.files = options.files;
     this.dataDir = options.dataDir ?? 'data';
+    this.writer = options.writer ?? sameThreadWriter();
+    this.journal = options.journal ?? null;
+    this.changes = new ChangeTracker(this);
+    this._toWriter = this.changes.watch();
+    this._unsaved = this.changes.watch();
   }
 
   /** The data folder, created when missing. */
@@ -176,18 +217,26 @@ export class AppStore extends ChangeNotifier {
     const dir = await this._dataDir();
     const dataFile = `${dir}/${DATA_FILE}`;
     this.dataFile = dataFile;
+    const journal = this._readJournal();
     for (const candidate of await this._candidates(dir, dataFile)) {
       if (!(await this._exists(candidate))) continue;
       const read: Partial<DataState> = {};
       try {
-        const text = await this.files.readText(candidate);
-        if (text === null) continue;
+        const bytes = await this.files.readBytes(candidate);
+        if (bytes === null) continue;
+        const text = decodeText(bytes, candidate);
         const parsed: unknown = JSON.parse(text);
         if (!isJsonObject(parsed)) throw new Error('the file does not hold a JSON object');
-        this._fromJson(parsed, read);
+        const lengths = RECORD_LISTS.map((list) => (Array.isArray(parsed[list]) ? parsed[list].length : 0));
+        // The changes kept at the last closing go in before anything reads the office.
+        const origins = journal === null ? new Map<RecordListKey, Int32Array>() : this._replay(parsed, journal);
+        this._adopt(readDataFile(parsed, read));
         if (candidate !== dataFile) {
           this.loadNote = `${this.loadNote || 'the saved data file was missing'}; used ${baseName(candidate)}`;
         }
+        this._readBytes = bytes;
+        this._track({ path: candidate, text }, lengths, origins);
+        this.tidyNumbers();
         return this._afterLoad(true);
       } catch (e) {
         // What the file held before its unreadable key takes effect, as it was read: its
@@ -205,10 +254,117 @@ export class AppStore extends ChangeNotifier {
     }
     this._clearData();
     this._startUnused();
+    this._track(null, [], new Map());
     return this._afterLoad(false);
   }
 
+  /** The closing journal's text, or null. */
+  private _readJournal(): string | null {
+    try {
+      const text = this.journal?.read() ?? null;
+      if (text !== null) this._journalSteps = 0;
+      return text;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Applies the closing journal to the file just read; one that cannot be read is left out, and said so. */
+  private _replay(parsed: JsonObject, journal: string): Map<RecordListKey, Int32Array> {
+    try {
+      return replayJournal(parsed, journal);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      const note = `could not read the changes kept at the last closing: ${message.slice(0, LOAD_ERROR_MAX)}`;
+      this.loadNote = this.loadNote ? `${this.loadNote}; ${note}` : note;
+      return new Map();
+    }
+  }
+
+  /**
+   * Starts the change tracking from the office as it was read: the watches see the lists as they
+   * now stand, and the writer gets the file with the serials of its records. A record that did not
+   * come from the file as it is (the journal's, or one whose text writes back otherwise) counts
+   * as changed, so the next save writes it.
+   */
+  private _track(file: { path: string; text: string } | null, lengths: readonly number[], origins: ReadonlyMap<RecordListKey, Int32Array>): void {
+    this._toWriter.close();
+    this._unsaved.close();
+    this._toWriter = this.changes.watch();
+    this._unsaved = this.changes.watch();
+    const fromFile: StoreRecord[][] = [];
+    const serialAt: Int32Array[] = [];
+    const orders: Int32Array[] = [];
+    const fresh: StoreRecord[] = [];
+    RECORD_LISTS.forEach((list, l) => {
+      const records: readonly StoreRecord[] = this[list];
+      const origin = origins.get(list);
+      const at = new Int32Array(lengths[l] ?? 0).fill(-1);
+      const byPlace: StoreRecord[] = new Array<StoreRecord>(at.length);
+      records.forEach((r, i) => {
+        const place = origin === undefined ? i : origin[i];
+        if (place >= 0 && place < at.length) {
+          at[place] = this._serialOf(r);
+          byPlace[place] = r;
+        } else fresh.push(r);
+      });
+      fromFile.push(byPlace);
+      serialAt.push(at);
+      orders.push(Int32Array.from(records, (r) => this._serialOf(r)));
+    });
+    if (file === null) {
+      // Nothing was read: the writer gets every record with the first save, and the journal too.
+      this._toWriter.forgetSeen();
+      this._unsaved.forgetSeen();
+    }
+    this.changes.touch(fresh);
+    this._writerStarted = false;
+    this._writerReady = this.writer
+      .begin(file, serialAt, orders)
+      .then((result) => {
+        if (result === null || file === null || result.length !== file.text.length) {
+          if (file !== null) this._toWriter.forgetSeen();
+          return;
+        }
+        // The record texts as they stand in the file are the records' own (a slice holds no copy).
+        RECORD_LISTS.forEach((_list, l) => {
+          const spans = result.spans[l];
+          const odd = new Set(result.odd[l]);
+          const records = fromFile[l];
+          for (let place = 0; place < records.length; place++) {
+            const r = records[place];
+            if (r === undefined || odd.has(place) || this._unsaved.isChanged(r)) continue;
+            this.changes.keepText(r, file.text.slice(spans[2 * place], spans[2 * place + 1]));
+          }
+          const strange: StoreRecord[] = [];
+          for (const place of odd) if (records[place] !== undefined) strange.push(records[place]);
+          if (strange.length > 0) this.changes.touch(strange);
+        });
+      })
+      .catch(() => {
+        this._toWriter.forgetSeen();
+      })
+      .finally(() => {
+        this._writerStarted = true;
+      });
+  }
+
+  /** The serial number that names a record to the writer. */
+  private _serialOf(record: object): number {
+    let serial = this._serials.get(record);
+    if (serial === undefined) {
+      serial = this._nextSerial++;
+      this._serials.set(record, serial);
+    }
+    return serial;
+  }
+
   private async _afterLoad(_loaded: boolean): Promise<void> {
+    // What the closing journal brought back goes to the data file with the first save, soon.
+    if (this._journalSteps !== null) {
+      this._steps++;
+      this._scheduleSave();
+    }
     this.adoptBaseline();
     this._purgeBin();
     this._startTimers();
@@ -278,6 +434,7 @@ export class AppStore extends ChangeNotifier {
     this.tidyNumbers();
   }
 
+
   /** Takes values read from a data file; the device's sounds follow `soundsOn` once it is read. */
   private _adopt(read: Partial<DataState>): void {
     Object.assign(this, read);
@@ -297,19 +454,51 @@ export class AppStore extends ChangeNotifier {
       this._batchDepth--;
       if (this._batchDepth === 0 && this._batchChanged) {
         this._batchChanged = false;
-        this.changed();
+        this._step();
       }
     }
   }
 
-  /** The change step: refresh task letters, tell the listeners, save 400 ms after the last change. */
-  changed(): void {
+  /**
+   * The change step: refresh task letters, tell the listeners, save 400 ms after the last change.
+   * Name the records that changed (a task whose step was ticked, a new notice): the save then
+   * encodes only those. Records that joined or left a list are noticed without naming. Called
+   * with no record it means that anything may have changed, and the next save compares every
+   * record with its kept text.
+   */
+  changed(...records: object[]): void {
+    if (records.length === 0) this.changes.touchAll();
+    else this.changes.touch(records);
     if (this._batchDepth > 0) {
       this._batchChanged = true;
       return;
     }
+    this._step();
+  }
+
+  /** The change step for a change of this device's own state (a preference, a marker): no record changed. */
+  deviceChanged(): void {
+    if (this._batchDepth > 0) {
+      this._batchChanged = true;
+      return;
+    }
+    this._step();
+  }
+
+  /** Marks records as changed without a change step: the next save writes them. */
+  touch(...records: object[]): void {
+    if (records.length > 0) this.changes.touch(records);
+  }
+
+  private _step(): void {
+    this._steps++;
     this.tidyNumbers();
     this.notifyListeners();
+    this._scheduleSave();
+  }
+
+  /** Saves 400 ms from now, unless another change comes first. */
+  private _scheduleSave(): void {
     if (this._disposed) return;
     if (this.saveTimer) clearTimeout(this.saveTimer);
     // New data replaces a waiting retry: the next save writes it anyway.
@@ -394,13 +583,107 @@ export class AppStore extends ChangeNotifier {
     }
   }
 
-  /** One write of the data file: encode first, ".tmp" flushed, old file to ".bak", rename. */
+  /**
+   * One write of the data file: the changed records go to the writer first, which assembles the
+   * file's bytes; then ".tmp" flushed, old file to ".bak", rename.
+   */
   async _writeOnce(): Promise<void> {
     const path = this.dataFile;
     if (path === null) return;
-    // Encode before any file work, so each write holds the state of one moment.
-    const text = this.encode();
-    await writeSafely(this.files, path, text, { keepBak: true });
+    await this._writerReady;
+    // Handed over before any file work, so each write holds the state of one moment.
+    const steps = this._steps;
+    const saved = this._unsaved.look().checkpoint;
+    const bytes = await this._handOver();
+    await writeSafely(this.files, path, bytes, { keepBak: true });
+    this._unsaved.commit(saved);
+    this._savedSteps = steps;
+    if (this._journalSteps !== null && this._journalSteps <= steps) {
+      // The data file now holds everything the journal kept.
+      this._journalSteps = null;
+      try {
+        this.journal?.clear();
+      } catch {
+        // A journal that stays is replayed once more: it holds nothing newer than the file.
+      }
+    }
+  }
+
+  /** Hands the changes since the last hand-over to the writer; gives the data file's bytes as they then stand. */
+  private _handOver(): Promise<Uint8Array> {
+    const { changes, checkpoint } = this._toWriter.look();
+    const update = this._mirrorUpdate(changes);
+    this._toWriter.commit(checkpoint);
+    return this.writer.save(update).catch((e: unknown) => {
+      // The writer may hold less than it was given: it gets every record again next time.
+      this._toWriter.forgetSeen();
+      throw e;
+    });
+  }
+
+  private _mirrorUpdate(changes: Changes): MirrorUpdate {
+    const orders: Array<[number, Int32Array]> = [];
+    const serials: number[] = [];
+    const texts: string[] = [];
+    for (const lc of changes.lists) {
+      if (lc.reordered) orders.push([RECORD_LISTS.indexOf(lc.list), Int32Array.from(lc.records, (r) => this._serialOf(r))]);
+      for (const r of lc.added) {
+        serials.push(this._serialOf(r));
+        texts.push(this.changes.keptText(r));
+      }
+      for (const r of lc.changed) {
+        serials.push(this._serialOf(r));
+        texts.push(this.changes.keptText(r));
+      }
+    }
+    return { glue: dataFileGlue(this), orders, serials: Int32Array.from(serials), texts };
+  }
+
+  /**
+   * The data file's bytes as the office stands now, and, when `leaveOut` is given, the same with
+   * those records left out (the shareable copy), both of this one moment. Assembled by the writer
+   * from the kept texts; before the writer has the file that was read, encoded here at once.
+   */
+  snapshotBytes(leaveOut?: readonly object[]): { full: Promise<Uint8Array>; partial: Promise<Uint8Array> | null } {
+    if (!this._writerStarted) {
+      const encoder = new TextEncoder();
+      const full = Promise.resolve(encoder.encode(this.encode()));
+      if (leaveOut === undefined) return { full, partial: null };
+      const out = new Set<object>(leaveOut);
+      const o = this.toJson();
+      for (const list of RECORD_LISTS) {
+        const records: readonly StoreRecord[] = this[list];
+        o[list] = records.filter((r) => !out.has(r)).map((r) => r.toJson());
+      }
+      return { full, partial: Promise.resolve(encoder.encode(JSON.stringify(o))) };
+    }
+    const full = this._handOver();
+    const partial = leaveOut === undefined ? null : this.writer.assemble(Int32Array.from(leaveOut, (r) => this._serialOf(r)));
+    return { full, partial };
+  }
+
+  /** The bytes of the data file just read, once: the day's first backup copies them instead of encoding the office. */
+  takeReadBytes(): Uint8Array | null {
+    const bytes = this._readBytes;
+    this._readBytes = null;
+    return bytes;
+  }
+
+  /**
+   * Puts the changes that the data file does not hold yet into the closing journal, at once (the
+   * page is being hidden or closed and cannot wait for its file system). The next start replays it.
+   */
+  keepUnsaved(): void {
+    if (this.journal === null || this.dataFile === null || this._disposed) return;
+    if (this._steps === this._savedSteps) return;
+    try {
+      this.flushTrail();
+      const { changes } = this._unsaved.look();
+      this.journal.write(journalText(this, changes, this.changes));
+      this._journalSteps = this._steps;
+    } catch {
+      // A journal the device refuses (full): the save that is under way may still finish.
+    }
   }
 
   /** Stops the timers and lets the listeners go; a save still waiting for its debounce does not happen. */

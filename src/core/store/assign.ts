@@ -32,7 +32,7 @@ const assignOps = {
     this._log(task, 'set assignees: ' + namesOrNobody(this, ids));
     const text = `${this.userName(me)} assigned you ${task.code}: ${task.title}`;
     for (const id of newcomers) if (id !== me) this.notify(id, text, { taskId: task.id });
-    this.changed();
+    this.changed(task);
   },
 
   /** Sets who follows the task (never one of its assignees); nothing for a personal task. Newcomers are told. */
@@ -46,7 +46,7 @@ const assignOps = {
     const text = `${this.userName(me)} added you as a viewer of ${task.code}: ${task.title}`;
     for (const id of newcomers) if (id !== me) this.notify(id, text, { taskId: task.id });
     task.updatedAt = Instant.now();
-    this.changed();
+    this.changed(task);
   },
 
   /** Appends an open step with the trimmed title; nothing for a blank title. Nobody is told. */
@@ -55,14 +55,14 @@ const assignOps = {
     if (trimmed === '') return;
     task.steps.push(new SubTask({ id: newId(), title: trimmed, done: false, assigneeId: null, due: null }));
     this._log(task, `added step "${trimmed}"`);
-    this.changed();
+    this.changed(task);
   },
 
   /** Ticks or unticks one of the task's steps; the task's status stays. Nobody is told. */
   toggleStep(this: AppStore, task: Task, step: SubTask): void {
     step.done = !step.done;
     this._log(task, `${step.done ? 'completed' : 'reopened'} step "${step.title}"`);
-    this.changed();
+    this.changed(task);
   },
 
   /** Records the signed-in user's first view of the task; later views change nothing. */
@@ -70,7 +70,7 @@ const assignOps = {
     const me = this.me;
     if (me === null || task.seen.has(me.id)) return;
     task.seen.set(me.id, Instant.now().toText());
-    this.changed();
+    this.changed(task);
   },
 
   /** Moves the task to the recycle bin; an office task's deletion goes to the audit trail with the reason. */
@@ -80,14 +80,14 @@ const assignOps = {
     task.deletedAt = Instant.now();
     this._log(task, 'moved to recycle bin' + reasonPart);
     if (!this.isPersonalTask(task)) this.audit(`deleted task ${task.code} "${cut80(task.title)}"${reasonPart}`);
-    this.changed();
+    this.changed(task);
   },
 
   /** Takes the task out of the recycle bin, with its old number. */
   restore(this: AppStore, task: Task): void {
     task.deletedAt = null;
     this._log(task, 'restored from recycle bin');
-    this.changed();
+    this.changed(task);
   },
 
   /** The tasks in the recycle bin that the signed-in user may see, in store order. */

@@ -341,17 +341,18 @@ const attachmentOps = {
     if (!this.isAdmin) return ONLY_ADMIN_SETTINGS;
     const by = this.currentUserId ?? '';
     const at = Instant.now();
-    const setting = settingOf(this.settings, FILES_FOLDER);
+    let setting = settingOf(this.settings, FILES_FOLDER);
     if (setting) {
       setting.value = path;
       setting.by = by;
       setting.at = at;
     } else {
-      this.settings.push(new OfficeSetting({ id: FILES_FOLDER, value: path, by, at }));
+      setting = new OfficeSetting({ id: FILES_FOLDER, value: path, by, at });
+      this.settings.push(setting);
     }
     this.filesDir = '';
     this._dropFolderCache();
-    this.changed();
+    this.changed(setting);
     return null;
   },
 

@@ -65,7 +65,7 @@ const billingOps = {
     task.billing = billing;
     this._log(task, 'billing set to ' + BILLING_LABELS[billing]);
     this._askBilling(task);
-    this.changed();
+    this.changed(task);
   },
 
   /**
@@ -120,7 +120,7 @@ const billingOps = {
     if (this.currentUserId !== null) people.delete(this.currentUserId);
     const text = `${this.userName(this.currentUserId)} billed ${task.code}${ref === '' ? '' : ` (bill no. ${ref})`}: ${task.title}`;
     for (const id of people) this.notify(id, text, { taskId: task.id });
-    this.changed();
+    this.changed(task);
     return null;
   },
 
@@ -167,9 +167,10 @@ const billingOps = {
       task.billing = 'billed';
       if (task.feeAgreed <= 0) task.feeAgreed = line.amount;
       this._log(task, `billed on ${code} (Rs ${this._rs(line.amount)})`);
+      this.touch(task);
     }
     this.audit(`raised ${code} to ${client.name} for Rs ${this._rs(invoice.total)}`);
-    this.changed();
+    this.changed(invoice);
     return invoice;
   },
 
@@ -190,9 +191,10 @@ const billingOps = {
       if (task === null) continue;
       task.billing = 'toBeBilled';
       this._log(task, `${code} was cancelled: to be billed again`);
+      this.touch(task);
     }
     this.audit(`cancelled ${code}` + (why === '' ? '' : '. Reason: ' + why));
-    this.changed();
+    this.changed(invoice);
     return null;
   },
 
@@ -208,7 +210,7 @@ const billingOps = {
     this._spreadReceipts(invoice);
     const client = this.clientById(invoice.clientId);
     this.audit(`received Rs ${this._rs(amount)} against ${invoiceCode(invoice)} (${client?.name ?? ''})`);
-    this.changed();
+    this.changed(invoice);
   },
 
   /** Takes a receipt off its invoice and spreads what remains. Only a manager may. */
@@ -221,7 +223,7 @@ const billingOps = {
     const [gone] = invoice.receipts.splice(at, 1);
     this._spreadReceipts(invoice);
     this.audit(`removed a receipt of Rs ${this._rs(gone.amount)} from ${invoiceCode(invoice)}`);
-    this.changed();
+    this.changed(invoice);
   },
 
   /**
@@ -239,6 +241,7 @@ const billingOps = {
       if (task === null || task.feeReceived === received) continue;
       task.feeReceived = received;
       task.updatedAt = Instant.now();
+      this.touch(task);
     }
   },
 

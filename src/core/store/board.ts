@@ -40,9 +40,8 @@ const boardOps = {
     const me = this.currentUserId;
     if (me === null) return;
     const now = Instant.now();
-    let added = false;
-    for (const a of this.announcements) if (a.markSeen(me, now)) added = true;
-    if (added) this.changed();
+    const stamped = this.announcements.filter((a) => a.markSeen(me, now));
+    if (stamped.length > 0) this.changed(...stamped);
   },
 
   /** Posts on the board and tells every other active member; managers only, nothing for a blank text. */
@@ -51,12 +50,11 @@ const boardOps = {
     const trimmed = text.trim();
     if (me === null || trimmed === '' || !this.isManager) return;
     const now = Instant.now();
-    this.announcements.push(
-      new Announcement({ id: newId(), userId: me.id, text: trimmed, at: now, seen: new Map([[me.id, now.toText()]]), pinned }),
-    );
+    const post = new Announcement({ id: newId(), userId: me.id, text: trimmed, at: now, seen: new Map([[me.id, now.toText()]]), pinned });
+    this.announcements.push(post);
     const notice = `Office board, ${me.name}: ${this._short(trimmed)}`;
     for (const user of this.users) if (user.active && user.id !== me.id) this.notify(user.id, notice, { go: 'office' });
-    this.changed();
+    this.changed(post);
   },
 
   /** The author and the admins manage a post: edit, buzz, complete, reopen, pin and delete it. */
@@ -74,7 +72,7 @@ const boardOps = {
     if (first && post.userId !== me.id) {
       this.notify(post.userId, `${me.name} marked done: ${this._short(post.text)}`, { go: 'office' });
     }
-    this.changed();
+    this.changed(post);
   },
 
   /**
@@ -94,7 +92,7 @@ const boardOps = {
     told.delete(me.id);
     const notice = `${me.name} replied on the office board: ${this._short(trimmed)}`;
     for (const id of told) this.notify(id, notice, { go: 'office' });
-    this.changed();
+    this.changed(post);
   },
 
   /** Removes a reply (every reply of its id); its author, admins and seniors may. Nobody is told. */
@@ -102,7 +100,7 @@ const boardOps = {
     const me = this.currentUserId;
     if (me === null || (reply.userId !== me && !this.isManager)) return;
     post.replies = post.replies.filter((r) => r.id !== reply.id);
-    this.changed();
+    this.changed(post);
   },
 
   /** Changes the post's text; nothing for a blank or unchanged text, or for someone who may not manage it. */
@@ -111,7 +109,7 @@ const boardOps = {
     if (trimmed === '' || trimmed === post.text || !this.canManagePost(post)) return;
     post.text = trimmed;
     post.editedAt = Instant.now();
-    this.changed();
+    this.changed(post);
   },
 
   /**
@@ -128,11 +126,11 @@ const boardOps = {
       this.notify(post.userId, `${me.name} asks to mark your office board post completed: ${this._short(post.text)}`, {
         go: 'approval',
       });
-      this.changed();
+      this.changed(post);
       return false;
     }
     this._closePost(post, true);
-    this.changed();
+    this.changed(post);
     return true;
   },
 
@@ -148,14 +146,14 @@ const boardOps = {
       const verb = approve ? 'approved' : 'did not approve';
       this.notify(requester, `${me.name} ${verb} completing: ${this._short(post.text)}`, { go: 'office' });
     }
-    this.changed();
+    this.changed(post);
   },
 
   /** Closes (and unpins) or reopens the post; the author and admins may. A recorded request stays. */
   completePost(this: AppStore, post: Announcement, closed: boolean): void {
     if (!this.canManagePost(post)) return;
     this._closePost(post, closed);
-    this.changed();
+    this.changed(post);
   },
 
   _closePost(this: AppStore, post: Announcement, closed: boolean): void {
@@ -167,7 +165,7 @@ const boardOps = {
   setPostPinned(this: AppStore, post: Announcement, pinned: boolean): void {
     if (!this.canManagePost(post) || post.pinned === pinned) return;
     post.pinned = pinned;
-    this.changed();
+    this.changed(post);
   },
 
   /** Removes the post for everyone; the author and admins may. The audit trail notes it through its comparison. */
@@ -176,7 +174,7 @@ const boardOps = {
     const at = this.announcements.indexOf(post);
     if (at < 0) return;
     this.announcements.splice(at, 1);
-    this.changed();
+    this.changed(post);
   },
 
   /** Who a buzz would reach: the post's people who have not marked it done, the author included, without me. */
@@ -206,7 +204,7 @@ const boardOps = {
     for (const id of targets) this.notify(id, `BUZZ from ${me.name}, office board: ${short}`, { go: 'office' });
     post.buzzedAt = Instant.now();
     this.audit(`buzzed ${targets.length} people about the office board post "${short}"`);
-    this.changed();
+    this.changed(post);
     return targets.length;
   },
 } satisfies ThisType<AppStore>;

@@ -42,7 +42,7 @@ const bulkOps = {
         this.notify(id, `${actor} assigned you ${count} "${template.name}" tasks`);
       }
       this.audit(`created ${count} "${template.name}" tasks in bulk`);
-      this.changed();
+      this.deviceChanged();
     });
     return count;
   },

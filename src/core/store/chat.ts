@@ -44,7 +44,10 @@ const chatOps = {
     const tell = (userId: string, notice: string) => {
       this.notify(userId, notice, { taskId: task.id, go: 'chat' });
       const newest = this.notices[this.notices.length - 1];
-      if (newest !== undefined && newest.userId === userId) newest.msgId = message.id;
+      if (newest !== undefined && newest.userId === userId) {
+        newest.msgId = message.id;
+        this.touch(newest);
+      }
       told.add(userId);
     };
 
@@ -71,7 +74,7 @@ const chatOps = {
     message.notifyTo = rest;
     message.notifyText = `${myName} in ${where}: ${trimmed === '' ? A_FILE : trimmed}`;
     message.notifyTitle = `${task.code} · ${cut80(task.title)}`;
-    this.changed();
+    this.changed(task);
   },
 
   /**
@@ -118,11 +121,14 @@ const chatOps = {
     for (const id of targets) {
       this.notify(id, text, { taskId: task.id, go: 'chat' });
       const newest = this.notices[this.notices.length - 1];
-      if (newest !== undefined && newest.userId === id && newest.text === text) newest.msgId = message.id;
+      if (newest !== undefined && newest.userId === id && newest.text === text) {
+        newest.msgId = message.id;
+        this.touch(newest);
+      }
     }
     if (targets.length > 0) {
       this.lastBuzz.set(message.id, Instant.now());
-      this.changed();
+      this.deviceChanged();
     }
     return targets.length;
   },
@@ -140,7 +146,7 @@ const chatOps = {
     const seen = text === undefined ? null : Instant.parse(text);
     if (seen !== null && !seen.isBefore(latest)) return;
     task.chatSeen.set(me, this._upTo(latest).toText());
-    this.changed();
+    this.changed(task);
   },
 
   /**

@@ -167,14 +167,14 @@ const clientsOps = {
     const client = new Client({ id: newId(), name: name.trim(), ntnCnic: (options.ntnCnic ?? '').trim() });
     if (options.atFront) this.clients.unshift(client);
     else this.clients.push(client);
-    this.changed();
+    this.changed(client);
     return client;
   },
 
   /** Changes a client's record and saves; the audit trail notes the changed fields at the save. */
   changeClient(this: AppStore, client: Client, change: (client: Client) => void): void {
     change(client);
-    this.changed();
+    this.changed(client);
   },
 
   /**

@@ -132,7 +132,7 @@ const createOps = {
       }
     }
     this._runRules(task, 'created');
-    this.changed();
+    this.changed(task);
     return task;
   },
 
@@ -175,7 +175,7 @@ const createOps = {
     return this.batch(() => {
       const task = this.addTask(listId, title, { assigneeIds, myDay, important, due: dueDate, repeat });
       task.remindAt = remindAt === null ? null : Instant.fromDate(remindAt);
-      this.changed();
+      this.changed(task);
       return task;
     });
   },

@@ -3,7 +3,7 @@
  * office data and this device's preferences. Backups hold the same object.
  */
 import type { Instant } from '../models/instant';
-import { bool, int, instantJson, isJsonObject, lenientInstant, mapJson, records, text, textMap, textOrNull, RecordError, type JsonObject } from '../models/json';
+import { bool, int, instantJson, isJsonObject, lenientInstant, mapJson, records, text, textMap, textOrNull, RecordError, type Json, type JsonObject } from '../models/json';
 import { AppUser, AutoRule, Client, FieldDef, OfficeSetting, SavedFilter, TaskList, TaskTemplate, Workflow } from '../models/setup';
 import { Task } from '../models/task';
 import { Invoice } from '../models/billing';
@@ -99,6 +99,158 @@ export function readDataFile(o: JsonObject, read: Partial<DataState> = {}): Data
   return read as DataState;
 }
 
+/** The record lists of the data file, in the file's order. */
+export const RECORD_LISTS = [
+  'announcements',
+  'trail',
+  'users',
+  'clients',
+  'lists',
+  'tasks',
+  'templates',
+  'invoices',
+  'filters',
+  'workflows',
+  'fields',
+  'rules',
+  'settings',
+  'notices',
+] as const;
+/** The name of one record list of the data file. */
+export type RecordListKey = (typeof RECORD_LISTS)[number];
+/** A record of one of the data file's lists. */
+export type StoreRecord = DataState[RecordListKey][number];
+
+/** The data file's keys in the written order; the record lists among them stand where the table puts them. */
+const FILE_KEYS = [
+  'version',
+  'nextNumber',
+  'lastListId',
+  'currentUserId',
+  'backupDir',
+  'filesDir',
+  'companyName',
+  'announcements',
+  'trail',
+  'darkMode',
+  'startWithWindows',
+  'soundsOn',
+  'overdueAlerts',
+  'unused',
+  'autoUpdate',
+  'taskSort',
+  'taskSortDesc',
+  'timerTaskId',
+  'timerStart',
+  'batteryTipShown',
+  'namazSound',
+  'namazHere',
+  'namazDone',
+  'users',
+  'clients',
+  'lists',
+  'tasks',
+  'templates',
+  'invoices',
+  'filters',
+  'workflows',
+  'fields',
+  'rules',
+  'settings',
+  'notices',
+  'escalated',
+  'summaryShown',
+] as const;
+type FileKey = (typeof FILE_KEYS)[number];
+/** A key of the data file that is not a record list: this device's state and the file's version. */
+export type HeadKey = Exclude<FileKey, RecordListKey>;
+
+const LIST_SET: ReadonlySet<string> = new Set(RECORD_LISTS);
+
+/** True for the name of a record list of the data file. */
+export function isRecordList(key: string): key is RecordListKey {
+  return LIST_SET.has(key);
+}
+
+/** The readers of the record lists' elements. */
+export const RECORD_READERS: { readonly [K in RecordListKey]: (o: JsonObject) => DataState[K][number] } = {
+  announcements: Announcement.fromJson,
+  trail: AuditEntry.fromJson,
+  users: AppUser.fromJson,
+  clients: Client.fromJson,
+  lists: TaskList.fromJson,
+  tasks: Task.fromJson,
+  templates: TaskTemplate.fromJson,
+  invoices: Invoice.fromJson,
+  filters: SavedFilter.fromJson,
+  workflows: Workflow.fromJson,
+  fields: FieldDef.fromJson,
+  rules: AutoRule.fromJson,
+  settings: OfficeSetting.fromJson,
+  notices: AppNotice.fromJson,
+};
+
+/** The JSON value of one key of the data file that is not a record list. */
+function headValue(s: DataState, key: HeadKey): Json {
+  switch (key) {
+    case 'version':
+      return 1;
+    case 'timerStart':
+      return instantJson(s.timerStart);
+    case 'namazDone':
+      return s.namazDone.slice();
+    case 'escalated':
+      return mapJson(s.escalated);
+    case 'summaryShown':
+      return mapJson(s.summaryShown);
+    default:
+      return s[key];
+  }
+}
+
+/** The keys of the data file that are not record lists, with their values, in the written order. */
+export function headJson(s: DataState): JsonObject {
+  const o: JsonObject = {};
+  for (const key of FILE_KEYS) if (!isRecordList(key)) o[key] = headValue(s, key);
+  return o;
+}
+
+/** One record's text in the data file: the compact JSON of its written form. */
+export function recordText(record: StoreRecord): string {
+  return JSON.stringify(record.toJson());
+}
+
+/**
+ * The texts around the record lists: the first one opens the file and the first list, each
+ * following one closes a list and opens the next, and the last closes the last list and the
+ * file. Joined with the lists' record texts, they give the data file's text.
+ */
+export function dataFileGlue(s: DataState): string[] {
+  const glue: string[] = [];
+  let at = '{';
+  let first = true;
+  for (const key of FILE_KEYS) {
+    if (!first) at += ',';
+    first = false;
+    at += JSON.stringify(key) + ':';
+    if (isRecordList(key)) {
+      glue.push(at + '[');
+      at = ']';
+    } else {
+      at += JSON.stringify(headValue(s, key));
+    }
+  }
+  glue.push(at + '}');
+  return glue;
+}
+
+/** The data file's text from its glue and the record texts of each list, in file order. */
+export function assembleDataFile(glue: readonly string[], lists: readonly (readonly string[])[]): string {
+  let text = glue[0];
+  for (let i = 0; i < RECORD_LISTS.length; i++) text += lists[i].join(',') + glue[i + 1];
+  return text;
+}
+
 /** The data file's text (what a save and a backup write): compact JSON of the data file object. */
 export function encodeDataFile(s: DataState): string {
   return JSON.stringify(writeDataFile(s));
@@ -106,45 +258,14 @@ export function encodeDataFile(s: DataState): string {
 
 /** The data file object of a state, its 37 keys in the written order. */
 export function writeDataFile(s: DataState): JsonObject {
-  return {
-    version: 1,
-    nextNumber: s.nextNumber,
-    lastListId: s.lastListId,
-    currentUserId: s.currentUserId,
-    backupDir: s.backupDir,
-    filesDir: s.filesDir,
-    companyName: s.companyName,
-    announcements: s.announcements.map((r) => r.toJson()),
-    trail: s.trail.map((r) => r.toJson()),
-    darkMode: s.darkMode,
-    startWithWindows: s.startWithWindows,
-    soundsOn: s.soundsOn,
-    overdueAlerts: s.overdueAlerts,
-    unused: s.unused,
-    autoUpdate: s.autoUpdate,
-    taskSort: s.taskSort,
-    taskSortDesc: s.taskSortDesc,
-    timerTaskId: s.timerTaskId,
-    timerStart: instantJson(s.timerStart),
-    batteryTipShown: s.batteryTipShown,
-    namazSound: s.namazSound,
-    namazHere: s.namazHere,
-    namazDone: s.namazDone.slice(),
-    users: s.users.map((r) => r.toJson()),
-    clients: s.clients.map((r) => r.toJson()),
-    lists: s.lists.map((r) => r.toJson()),
-    tasks: s.tasks.map((r) => r.toJson()),
-    templates: s.templates.map((r) => r.toJson()),
-    invoices: s.invoices.map((r) => r.toJson()),
-    filters: s.filters.map((r) => r.toJson()),
-    workflows: s.workflows.map((r) => r.toJson()),
-    fields: s.fields.map((r) => r.toJson()),
-    rules: s.rules.map((r) => r.toJson()),
-    settings: s.settings.map((r) => r.toJson()),
-    notices: s.notices.map((r) => r.toJson()),
-    escalated: mapJson(s.escalated),
-    summaryShown: mapJson(s.summaryShown),
-  };
+  const o: JsonObject = {};
+  for (const key of FILE_KEYS) {
+    if (isRecordList(key)) {
+      const records: readonly StoreRecord[] = s[key];
+      o[key] = records.map((r) => r.toJson());
+    } else o[key] = headValue(s, key);
+  }
+  return o;
 }
 
 /** A list whose elements are each taken as their text form. */

@@ -90,7 +90,7 @@ const editOps = {
     }
     if (changes === 0 && logText !== undefined && logText !== '') this._log(task, logText);
     task.updatedAt = Instant.now();
-    this.changed();
+    this.changed(task);
   },
 
   /** Sets the task's value of a custom field, trimmed. */
@@ -111,7 +111,7 @@ const editOps = {
     task.remindAt = Instant.fromDate(time);
     task.reminded = false;
     this._log(task, 'set a reminder for ' + logDateTime(time));
-    this.changed();
+    this.changed(task);
   },
 
   /** Moves the due date to the day given, with an optional reason, and tells the task's status audience. */
@@ -127,7 +127,7 @@ const editOps = {
     this._log(task, line);
     const because = why === '' ? '' : ` (${why})`;
     this._tellStatus(task, `${this.userName(this.currentUserId)} moved the due date of ${task.code} to ${logDate(due)}${because}: ${task.title}`);
-    this.changed();
+    this.changed(task);
   },
 
   /**

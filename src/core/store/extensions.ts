@@ -25,7 +25,7 @@ const extensionOps = {
     this._log(task, `asked for an extension up to ${logDate(day)} (letter ${who})${why === '' ? '' : '. Grounds: ' + why}`);
     task.updatedAt = Instant.now();
     this._tellStatus(task, `${this.userName(this.currentUserId)} asked for an extension of ${task.code} up to ${logDate(day)}: ${task.title}`);
-    this.changed();
+    this.changed(task);
   },
 
   /**
@@ -57,7 +57,7 @@ const extensionOps = {
       this._tellStatus(task, `Extension not granted for ${task.code}: ${task.title}`);
     }
     task.updatedAt = Instant.now();
-    this.changed();
+    this.changed(task);
   },
 
   /**
@@ -100,7 +100,7 @@ const extensionOps = {
     // A refusal (a viewer, a blocked task) leaves the notice as it is; the letter stays recorded.
     if (wasCompleted) this.setStatus(task, 'inProgress');
     this._tellStatus(task, `${letter.label} on ${task.code}${duePart}${wasCompleted ? ' (opened again)' : ''}: ${task.title}`);
-    this.changed();
+    this.changed(task);
     return letter;
   },
 
@@ -126,7 +126,7 @@ const extensionOps = {
       this._tellStatus(task, `Hearing of ${task.code} adjourned to ${logDate(next)}${why === '' ? '' : ` (${why})`}: ${task.title}`);
     }
     task.updatedAt = Instant.now();
-    this.changed();
+    this.changed(task);
   },
 };
 

@@ -175,7 +175,7 @@ const inboxOps = {
   markRead(this: AppStore, notice: AppNotice): void {
     if (notice.read) return;
     notice.read = true;
-    this.changed();
+    this.changed(notice);
   },
 
   /** Marks every entry of the signed-in user read at once, through their read-up-to time; nothing when none is unread. */
@@ -187,9 +187,10 @@ const inboxOps = {
   /** Writes an office setting that belongs to the signed-in user, with no audit line; saves only when it changed. */
   _setMine(this: AppStore, key: string, value: string): void {
     const by = this.currentUserId ?? '';
-    const setting = settingOf(this.settings, key);
+    let setting = settingOf(this.settings, key);
     if (setting === null) {
-      this.settings.push(new OfficeSetting({ id: key, value, by, at: Instant.now() }));
+      setting = new OfficeSetting({ id: key, value, by, at: Instant.now() });
+      this.settings.push(setting);
     } else if (setting.value === value) {
       return;
     } else {
@@ -197,7 +198,7 @@ const inboxOps = {
       setting.by = by;
       setting.at = Instant.now();
     }
-    this.changed();
+    this.changed(setting);
   },
 
   /** The signed-in user's entries, the newest first (the last added). */

@@ -170,7 +170,7 @@ describe('the daily backup', () => {
   });
 
   it('two runs at once make one', async () => {
-    const c = watchWrites(files, 'writeText');
+    const c = watchWrites(files, 'writeBytes');
     const s = small(c.files);
     const release = c.hold();
     const first = s._dailyBackup();
@@ -224,7 +224,7 @@ describe('named backups', () => {
 
   it('a failed named backup gives null and never fails outward', async () => {
     const broken = Object.create(files) as NodeFiles;
-    broken.writeText = async () => {
+    broken.writeBytes = async () => {
       throw new Error('disk full');
     };
     const s = small(broken);

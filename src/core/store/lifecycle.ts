@@ -57,6 +57,25 @@ const lifecycleOps = {
     return run;
   },
 
+  /** The records the shareable copy leaves out: personal lists, their tasks and the notices of those tasks. */
+  personalRecords(this: AppStore): object[] {
+    const personal = new Set<string>();
+    const out: object[] = [];
+    for (const l of this.lists) {
+      if (!l.personal) continue;
+      personal.add(l.id);
+      out.push(l);
+    }
+    const personalTasks = new Set<string>();
+    for (const t of this.tasks) {
+      if (!personal.has(t.listId)) continue;
+      personalTasks.add(t.id);
+      out.push(t);
+    }
+    for (const n of this.notices) if (n.taskId !== null && personalTasks.has(n.taskId)) out.push(n);
+    return out;
+  },
+
   /** The data file object without personal lists, their tasks and the notices of those tasks. */
   shareableJson(this: AppStore): JsonObject {
     const o = this.toJson();
@@ -77,22 +96,22 @@ const lifecycleOps = {
    * replaced. Gives the written file's path, or null when it failed; never fails itself.
    */
   backupNow(this: AppStore, reason: BackupReason): Promise<string | null> {
-    // Encoded now: the copy holds the data as it was when it was asked for.
-    const text = this.encode();
+    // Taken now: the copy holds the data as it was when it was asked for.
+    const bytes = this.snapshotBytes().full;
     const at = new Date();
     // One after the other, so two of the same second get different names.
     const before = this.reasonBackupRun ?? Promise.resolve();
-    const run = before.then(() => writeReasonBackup(this, reason, at, text)).catch(() => null);
+    const run = before.then(async () => writeReasonBackup(this, reason, at, await bytes)).catch(() => null);
     this.reasonBackupRun = run;
     return run;
   },
 
   /** Writes today's backup of the whole data into a folder of this device; gives the file's path. */
   async exportBackup(this: AppStore, folder: string): Promise<string> {
-    const text = this.encode();
+    const bytes = this.snapshotBytes().full;
     const name = dailyName(new Date());
     const files = await openOutside(this, folder);
-    await writeSafely(files, name, text, { keepBak: false });
+    await writeSafely(files, name, await bytes, { keepBak: false });
     return joinOutside(folder, name);
   },
 
@@ -247,16 +266,27 @@ async function runDailyBackup(store: AppStore): Promise<void> {
   await store.files.makeFolder(folder);
   // A backup folder that cannot be opened (unplugged, gone) leaves this device's own copy standing.
   const outsideFiles = outside ? await openWritable(opener, backupDir) : null;
-  // Encoding the whole office is the costly part: only when a copy of the day is still missing,
-  // and both texts before any write, so the two copies hold the state of one moment.
+  // The copies are taken only when one of the day is still missing, and both before any write, so
+  // they hold the state of one moment. The first run after loading copies the bytes just read.
+  const readBytes = store.takeReadBytes();
   const needFull = !(await store.files.exists(safeJoin(folder, name)));
   const needShareable = outsideFiles !== null && !(await outsideFiles.exists(name));
-  const full = needFull ? store.encode() : '';
-  const shareable = needShareable ? JSON.stringify(store.shareableJson()) : '';
+  let full: Promise<Uint8Array> | null = null;
+  let shareable: Promise<Uint8Array> | null = null;
+  if (needShareable) {
+    const taken = store.snapshotBytes(store.personalRecords());
+    full = needFull ? (readBytes !== null ? Promise.resolve(readBytes) : taken.full) : null;
+    shareable = taken.partial;
+  } else if (needFull) {
+    full = readBytes !== null ? Promise.resolve(readBytes) : store.snapshotBytes().full;
+  }
+  // Awaited only now, so a failing one fails the run as one unit.
+  const fullBytes = full === null ? null : await full;
+  const shareableBytes = shareable === null ? null : await shareable;
 
-  await writeDailyCopy(store.files, folder, name, full);
+  await writeDailyCopy(store.files, folder, name, fullBytes);
   if (!outsideFiles) return;
-  await writeDailyCopy(outsideFiles, '', name, shareable);
+  await writeDailyCopy(outsideFiles, '', name, shareableBytes);
   if (store.exportWorkbook === null) return;
   const todays = WORKBOOK_PREFIX + today;
   const hasToday = (await outsideFiles.list('')).some((e) => e.kind === 'file' && e.name.startsWith(todays));
@@ -275,10 +305,10 @@ async function openWritable(opener: (folder: string) => Promise<Files>, folder: 
 }
 
 /** Writes the day's copy unless the folder has it already, then keeps the newest 30. */
-async function writeDailyCopy(files: Files, folder: string, name: string, text: string): Promise<void> {
+async function writeDailyCopy(files: Files, folder: string, name: string, bytes: Uint8Array | null): Promise<void> {
   const path = safeJoin(folder, name);
-  // No text: the copy was there when the run looked, so there is nothing to write.
-  if (text !== '' && !(await files.exists(path))) await writeWhole(files, path, text);
+  // None: the copy was there when the run looked, so there is nothing to write.
+  if (bytes !== null && !(await files.exists(path))) await writeWhole(files, path, bytes);
   await keepNewest(files, folder, DAILY_BACKUP_PREFIX);
 }
 
@@ -287,9 +317,9 @@ async function writeDailyCopy(files: Files, folder: string, name: string, text: 
  * half-written copy, which would stand for the day (it is never replaced) and be tried first on
  * loading. Unlike the data file it is not flushed: a backup is the second copy, not the only one.
  */
-async function writeWhole(files: Files, path: string, text: string): Promise<void> {
+async function writeWhole(files: Files, path: string, bytes: Uint8Array): Promise<void> {
   const tmp = path + TMP_SUFFIX;
-  await files.writeText(tmp, text);
+  await files.writeBytes(tmp, bytes);
   await files.rename(tmp, path);
 }
 
@@ -302,7 +332,7 @@ async function keepNewest(files: Files, folder: string, prefix: string): Promise
   for (const name of names.slice(0, Math.max(0, names.length - BACKUPS_KEPT))) await files.remove(safeJoin(folder, name));
 }
 
-async function writeReasonBackup(store: AppStore, reason: string, at: Date, text: string): Promise<string> {
+async function writeReasonBackup(store: AppStore, reason: string, at: Date, text: Uint8Array): Promise<string> {
   const folder = safeJoin(await store._dataDir(), BACKUPS_FOLDER);
   await store.files.makeFolder(folder);
   const stem = `${reason}-${dayStamp(at)}-${at.getHours()}${at.getMinutes()}${at.getSeconds()}`;

@@ -21,7 +21,7 @@ const listOps = {
     const name = typed.trim();
     if (name === '' || name === list.name) return null;
     list.name = name;
-    this.changed();
+    this.changed(list);
     return null;
   },
 
@@ -29,7 +29,7 @@ const listOps = {
   shareList(this: AppStore, list: TaskList, memberIds: readonly string[]): string | null {
     if (!this.mayChangeList(list) || list.personal) return ONLY_OWNER_CHANGES_LIST;
     list.memberIds = [...memberIds];
-    this.changed();
+    this.changed(list);
     return null;
   },
 };

@@ -197,7 +197,7 @@ describe('the ten-second check', () => {
       p.times.set('maghrib', 1000);
     });
     const heard = hook(s);
-    const changed = vi.spyOn(s, 'changed');
+    const changed = vi.spyOn(s, 'deviceChanged');
     at(16, 30, 30);
     s.checkNamaz();
     expect(heard).toEqual(['asr 16:30', 'maghrib 16:30']);

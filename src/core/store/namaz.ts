@@ -162,7 +162,7 @@ const namazOps = {
         hook(jamaat, now);
       } finally {
         // The key is spent even when the hook fails, so a broken card cannot ring every ten seconds.
-        this.changed();
+        this.deviceChanged();
       }
     }
   },

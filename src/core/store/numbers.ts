@@ -53,6 +53,8 @@ const numberOps = {
     for (const t of this.tasks) {
       const list = lists.get(t.listId);
       if (list?.personal) {
+        // The number is written: a task that just became personal is saved with its new one.
+        if (t.number !== 0) this.touch(t);
         t.number = 0;
         t.codeLetters = '';
         continue;
@@ -84,18 +86,22 @@ const numberOps = {
       .replace(/[^A-Z0-9]/g, '')
       .slice(0, MAX_CODE);
     this.audit(`set the task letters of list "${list.name}" to ${this.lettersOf(list)}`);
-    this.changed();
+    this.changed(list);
     return null;
   },
 
   /** Gives every old activity line without an id its id from a hash of its time, user and text. */
   ensureIds(this: AppStore): void {
     for (const t of this.tasks) {
+      let given = false;
       for (const line of t.log) {
         if (line.id !== null && line.id !== undefined) continue;
         const hash = fnv1a(`${line.at.toText()}|${line.userId}|${line.text}`);
         line.id = `o${t.id}-${hash.toString(36)}`;
+        given = true;
       }
+      // The ids are written: the next save keeps them.
+      if (given) this.touch(t);
     }
   },
 

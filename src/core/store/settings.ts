@@ -110,9 +110,10 @@ const settingsOps = {
     const refusal = this.settingRefusal(key);
     if (refusal !== null) return refusal;
     const by = this.currentUserId ?? '';
-    const found = this.setting(key);
+    let found = this.setting(key);
     if (found === null) {
-      this.settings.push(new OfficeSetting({ id: key, value, by, at: Instant.now() }));
+      found = new OfficeSetting({ id: key, value, by, at: Instant.now() });
+      this.settings.push(found);
     } else if (found.value === value) {
       return null;
     } else {
@@ -121,7 +122,7 @@ const settingsOps = {
       found.at = Instant.now();
     }
     this.audit(auditText);
-    this.changed();
+    this.changed(found);
     return null;
   },
 

@@ -90,7 +90,7 @@ const statusOps = {
       }
     }
     this._runRules(task, 'stage');
-    this.changed();
+    this.changed(task);
     return null;
   },
 
@@ -110,7 +110,7 @@ const statusOps = {
       this.notify(reviewerId, `${this.userName(this.currentUserId)} asks you to review ${task.code}: ${task.title}${notePart}`, { taskId: task.id });
     }
     this._runRules(task, 'stage');
-    this.changed();
+    this.changed(task);
     return null;
   },
 
@@ -128,7 +128,7 @@ const statusOps = {
     if (this.currentUserId !== null) people.delete(this.currentUserId);
     const text = `${task.code} was sent back by ${this.userName(this.currentUserId)}: ${reason}`;
     for (const id of people) this.notify(id, text, { taskId: task.id });
-    this.changed();
+    this.changed(task);
     return null;
   },
 
@@ -155,7 +155,7 @@ const statusOps = {
       const text = id === receiverId ? `${myName} transferred ${task.code} to you: ${task.title}${notePart}` : `${myName} transferred ${task.code} to ${receiverName}: ${task.title}`;
       this.notify(id, text, { taskId: task.id });
     }
-    this.changed();
+    this.changed(task);
     return null;
   },
 
@@ -164,7 +164,7 @@ const statusOps = {
     const trimmed = text.trim();
     if (trimmed === '') return;
     this._log(task, 'Completion remarks: ' + trimmed);
-    this.changed();
+    this.changed(task);
   },
 
   /**

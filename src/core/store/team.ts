@@ -7,7 +7,8 @@
  * framed again later.
  */
 import { newId } from '../models/ids';
-import { AppUser } from '../models/setup';
+import { AppUser, type TaskList } from '../models/setup';
+import type { Task } from '../models/task';
 import type { Role } from '../models/enums';
 import { safeJoin } from '../paths';
 import { AppStore, installOps } from './app_store';
@@ -45,8 +46,13 @@ const teamOps = {
     this.users.push(user);
     const chosen = new Set(listIds);
     // Lists without members and personal lists are never joined this way: they are someone's own.
-    for (const list of this.lists) if (list.shared && chosen.has(list.id)) list.memberIds.push(user.id);
-    this.changed();
+    const joined: TaskList[] = [];
+    for (const list of this.lists) {
+      if (!list.shared || !chosen.has(list.id)) continue;
+      list.memberIds.push(user.id);
+      joined.push(list);
+    }
+    this.changed(user, ...joined);
     return user;
   },
 
@@ -67,16 +73,17 @@ const teamOps = {
     if (user.owner) return CANNOT_DEACTIVATE_OWNER;
     user.active = false;
     const receiverName = this.userName(receiverId);
-    let count = 0;
+    const moved: Task[] = [];
     for (const task of this.tasks) {
       if (task.status === 'completed' || task.deletedAt !== null || !task.assigneeIds.includes(user.id)) continue;
       task.assigneeIds = task.assigneeIds.filter((id) => id !== user.id);
       if (receiverId !== null && !task.assigneeIds.includes(receiverId)) task.assigneeIds.push(receiverId);
       this._log(task, `reassigned from ${user.name} to ${receiverName}`);
-      count++;
+      moved.push(task);
     }
+    const count = moved.length;
     if (receiverId !== null && count > 0) this.notify(receiverId, `${count} tasks of ${user.name} were moved to you`, { go: 'mine' });
-    this.changed();
+    this.changed(user, ...moved);
     return count;
   },
 
@@ -84,7 +91,7 @@ const teamOps = {
   setPhoto(this: AppStore, user: AppUser, photo: string): string | null {
     if (user.id !== this.currentUserId && !this.isAdmin) return ONLY_ADMIN_PHOTO;
     user.photo = photo;
-    this.changed();
+    this.changed(user);
     return null;
   },
 

@@ -58,7 +58,7 @@ const teamChatOps = {
     for (const user of this.users) {
       if (user.active && user.id !== me.id && mentions(text, user.name)) this.notify(user.id, notice, { go: 'teamchat' });
     }
-    this.changed();
+    this.changed(line);
   },
 
   /**
@@ -101,7 +101,7 @@ const teamChatOps = {
         ? `sent a team message to ${n} people${when}`
         : `posted on the office board for ${recipients.map((id) => this.userName(id)).join(', ')}${when}`,
     );
-    this.changed();
+    this.changed(message, ...(task === null ? [] : [task]));
     return task;
   },
 
@@ -139,11 +139,14 @@ const teamChatOps = {
     for (const user of targets) {
       this.notify(user.id, text, { go: 'teamchat' });
       const added = this.notices.at(-1);
-      if (added !== undefined && added.userId === user.id && added.text === text) added.msgId = message.id;
+      if (added !== undefined && added.userId === user.id && added.text === text) {
+        added.msgId = message.id;
+        this.touch(added);
+      }
     }
     if (targets.length === 0) return 0;
     this.lastBuzz.set(message.id, Instant.now());
-    this.changed();
+    this.deviceChanged();
     return targets.length;
   },
 
@@ -171,7 +174,7 @@ const teamChatOps = {
       if (reply === undefined || (reply.userId !== me && !this.isAdmin)) return;
       line.replies = line.replies.filter((r) => r.id !== replyId);
     }
-    this.changed();
+    this.changed(line);
   },
 } satisfies ThisType<AppStore>;
 

@@ -68,7 +68,7 @@ const timerOps = {
     this.timerTaskId = task.id;
     this.timerStart = Instant.now();
     this._log(task, TIMER_STARTED);
-    this.changed();
+    this.changed(task);
   },
 
   /** Stops this device's timer; gives the hours added to its task, 0 when nothing was added. */
@@ -79,13 +79,13 @@ const timerOps = {
     this.timerStart = null;
     const seconds = task !== null && start !== null ? wholeSecondsBetween(start, Instant.now()) : 0;
     if (task === null || seconds <= 0) {
-      this.changed();
+      this.deviceChanged();
       return 0;
     }
     const before = Math.round(task.hours * 3600);
     task.hours = (seconds + before) / 3600;
     this._log(task, `timed ${fmtDuration(seconds)} of work (total ${fmtDuration(seconds + before)})`);
-    this.changed();
+    this.changed(task);
     return seconds / 3600;
   },
 

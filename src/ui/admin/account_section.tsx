@@ -33,7 +33,7 @@ export function AccountRows() {
     const pin = typed.trim();
     // Only the salted hash is kept: the PIN travels with the office data.
     member.pin = await hashPin(pin);
-    store.changed();
+    store.changed(member);
     if (alive()) toast(pinToast(pin));
   };
 
@@ -135,13 +135,13 @@ function PhotoRow({ store, alive }: { store: AppStore; alive: () => boolean }) {
 /** A device preference changed, then the change step (which saves it). */
 function change(store: AppStore, set: () => void): void {
   set();
-  store.changed();
+  store.deviceChanged();
 }
 
 /** The sounds switch: the preference, the run's sound flag, and the status sound as a sample when turned on. */
 function setSounds(store: AppStore, on: boolean): void {
   store.soundsOn = on;
   processState.soundsEnabled = on;
-  store.changed();
+  store.deviceChanged();
   if (on) void Sounds.play('status');
 }

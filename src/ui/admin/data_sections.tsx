@@ -60,7 +60,7 @@ export function BackupRows() {
     const folder = await pickFolder(alive);
     if (folder === null) return;
     store.backupDir = folder;
-    store.changed();
+    store.deviceChanged();
   };
   const backUpNow = async () => {
     const said = folders ? await backUpToFolder(store, alive) : await backUpThroughSave(store);

@@ -72,7 +72,7 @@ export function addTemplate(store: AppStore, typed: string): string | null {
   const name = typed.trim();
   if (name === '') return null;
   store.templates.push(new TaskTemplate({ id: newId(), name, type: 'General', steps: [], needsApproval: true, billable: true }));
-  store.changed();
+  store.changed(store.templates[store.templates.length - 1]);
   return null;
 }
 
@@ -80,7 +80,7 @@ export function addTemplate(store: AppStore, typed: string): string | null {
 export function setTemplateSteps(store: AppStore, template: TaskTemplate, typed: string): string | null {
   if (!store.isManager) return ONLY_MANAGERS_TEMPLATES;
   template.steps = stepsFromText(typed);
-  store.changed();
+  store.changed(template);
   return null;
 }
 
@@ -88,7 +88,7 @@ export function setTemplateSteps(store: AppStore, template: TaskTemplate, typed:
 export function removeTemplate(store: AppStore, template: TaskTemplate): string | null {
   if (!store.isManager) return ONLY_MANAGERS_TEMPLATES;
   removeFrom(store.templates, template);
-  store.changed();
+  store.changed(template);
   return null;
 }
 
@@ -123,13 +123,13 @@ export function draftFilter(name: string): SavedFilter {
 /** Keeps the filter the dialog saved. */
 export function addFilter(store: AppStore, filter: SavedFilter): void {
   store.filters.push(filter);
-  store.changed();
+  store.changed(filter);
 }
 
 /** Removes a saved filter; every member may. */
 export function removeFilter(store: AppStore, filter: SavedFilter): void {
   removeFrom(store.filters, filter);
-  store.changed();
+  store.changed(filter);
 }
 
 /** Takes the record out of the store's list in place. */

@@ -53,7 +53,7 @@ export function VersionRows() {
 
 function setAutoUpdate(store: AppStore, on: boolean): void {
   store.autoUpdate = on;
-  store.changed();
+  store.deviceChanged();
   // Not awaited: the switch answers at once, and the offer shows when the check finds one.
   if (on) void updater?.check().catch(() => undefined);
 }

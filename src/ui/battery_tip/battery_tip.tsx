@@ -16,7 +16,7 @@ export const TIP_HOW =
 export async function batteryTip(store: AppStore, options: { force?: boolean } = {}): Promise<void> {
   if (!options.force && store.batteryTipShown) return;
   store.batteryTipShown = true;
-  store.changed();
+  store.deviceChanged();
   const open = await openDialog<boolean>(
     (control) => (
       <KitDialog control={control}>

@@ -25,7 +25,8 @@ export async function enterAs(store: AppStore, user: AppUser, typed: string): Pr
     if (needsRehash(stored)) await replaceLegacyPin(store, user, stored, typed);
   }
   store.currentUserId = user.id;
-  store.changed();
+  // The member's record changed too when an old plain PIN was replaced by its hash.
+  store.changed(user);
   void store.runChecks().catch(() => undefined);
   return 'entered';
 }

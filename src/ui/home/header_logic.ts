@@ -104,13 +104,13 @@ export function sortIsChanged(store: AppStore): boolean {
 export function chooseSort(store: AppStore, key: SortKey): void {
   store.taskSort = key;
   if (key === 'smart') store.taskSortDesc = false;
-  store.changed();
+  store.deviceChanged();
 }
 
 /** Flips the reverse order and saves the device's preference. */
 export function flipSortOrder(store: AppStore): void {
   store.taskSortDesc = !store.taskSortDesc;
-  store.changed();
+  store.deviceChanged();
 }
 
 /**

@@ -71,7 +71,7 @@ async function renameList(store: AppStore, list: TaskList, alive: () => boolean)
   const old = list.name;
   list.name = name;
   if (!list.personal) store.audit(`renamed the list "${old}" to "${name}"`);
-  store.changed();
+  store.changed(list);
   if (!list.personal && list.code === '' && alive()) toast(`Renamed. Its tasks are now numbered ${numbering(store.lettersOf(list))}`);
 }
 
@@ -110,7 +110,7 @@ export async function newList(store: AppStore, nav: Nav, alive: () => boolean, o
   if (name === '' || store.currentUserId === null) return;
   const list = new TaskList({ id: newId(), name, order: store.lists.length, ownerId: store.currentUserId, personal });
   store.lists.push(list);
-  store.changed();
+  store.changed(list);
   nav.go('list', list.id);
   onShown();
 }

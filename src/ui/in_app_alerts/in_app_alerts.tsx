@@ -95,7 +95,7 @@ function Card({ notice, fullWidth }: { notice: AppNotice; fullWidth: boolean }) 
   const open = () => {
     items.dismiss(notice.id);
     notice.read = true;
-    store.changed();
+    store.changed(notice);
     nav.goTo(notice, store, { quick: true });
   };
 

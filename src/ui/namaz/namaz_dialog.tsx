@@ -248,7 +248,7 @@ function MyReminders({ store, plan }: { store: AppStore; plan: NamazPlan }) {
         checked={store.namazHere}
         onChange={(on) => {
           store.namazHere = on;
-          store.changed();
+          store.deviceChanged();
         }}
       />
       <Toggle
@@ -258,7 +258,7 @@ function MyReminders({ store, plan }: { store: AppStore; plan: NamazPlan }) {
         disabled={!store.namazHere}
         onChange={(on) => {
           store.namazSound = on;
-          store.changed();
+          store.deviceChanged();
         }}
       />
     </>

@@ -93,6 +93,6 @@ export function createTask(store: AppStore, values: NewTaskValues): Task | strin
     task.note = note;
   }
   store.lastListId = values.list.id;
-  store.changed();
+  store.changed(task);
   return task;
 }

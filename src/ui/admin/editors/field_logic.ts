@@ -66,6 +66,6 @@ export function saveField(store: AppStore, field: FieldDef | null, draft: FieldD
     const order = field?.order ?? store.fields.length;
     store.fields.push(new FieldDef({ id: field?.id ?? newId(), name, listId: draft.listId, kind: draft.kind, options, order }));
   }
-  store.changed();
+  store.changed(stored ?? store.fields[store.fields.length - 1]);
   return SAVED;
 }

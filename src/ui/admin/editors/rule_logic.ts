@@ -112,7 +112,7 @@ export function saveRule(store: AppStore, draft: AutoRule, nameText: string, val
   const at = store.rules.findIndex((r) => r.id === rule.id);
   if (at >= 0) store.rules[at] = rule;
   else store.rules.push(rule);
-  store.changed();
+  store.changed(rule);
   return SAVED;
 }
 

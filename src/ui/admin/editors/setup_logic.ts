@@ -106,7 +106,7 @@ function actionPhrase(store: AppStore, rule: AutoRule): string {
 export function setRuleActive(store: AppStore, rule: AutoRule, on: boolean): string | null {
   if (!store.isManager) return ONLY_MANAGERS_SETUP;
   rule.active = on;
-  store.changed();
+  store.changed(rule);
   return null;
 }
 
@@ -119,7 +119,7 @@ export function removeSetupRecord(store: AppStore, record: Workflow | FieldDef |
   const records: (Workflow | FieldDef | AutoRule)[] = record instanceof Workflow ? store.workflows : record instanceof FieldDef ? store.fields : store.rules;
   const at = records.indexOf(record);
   if (at >= 0) records.splice(at, 1);
-  store.changed();
+  store.changed(record);
   return null;
 }
 
@@ -189,7 +189,7 @@ export function addSetupExamples(store: AppStore): string | null {
     store.rules.push(rule);
   }
   store.audit(EXAMPLES_AUDIT);
-  store.changed();
+  store.changed(...store.rules);
   return null;
 }
 

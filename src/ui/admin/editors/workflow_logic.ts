@@ -81,7 +81,7 @@ export function saveWorkflow(store: AppStore, workflow: Workflow | null, draft: 
     // New, or removed meanwhile by another device: the edit is kept rather than lost.
     store.workflows.push(new Workflow({ id: id ?? newId(), type: draft.type, stages }));
   }
-  store.changed();
+  store.changed(stored ?? store.workflows[store.workflows.length - 1]);
   return SAVED;
 }
 

@@ -61,7 +61,7 @@ export function rowIsLocked(store: AppStore, user: AppUser): boolean {
 export function setSupervisor(store: AppStore, user: AppUser, on: boolean): string | null {
   if (!store.isAdmin) return ONLY_ADMIN_TEAM;
   user.supervisor = on;
-  store.changed();
+  store.changed(user);
   return null;
 }
 
@@ -71,7 +71,7 @@ export function setRole(store: AppStore, user: AppUser, role: Role): string | nu
   if (user.id === store.currentUserId) return OWN_ROLE;
   if (user.owner) return OWNER_ROLE;
   user.role = role;
-  store.changed();
+  store.changed(user);
   return null;
 }
 
@@ -79,7 +79,7 @@ export function setRole(store: AppStore, user: AppUser, role: Role): string | nu
 export function reactivate(store: AppStore, user: AppUser): string | null {
   if (!store.isAdmin) return ONLY_ADMIN_TEAM;
   user.active = true;
-  store.changed();
+  store.changed(user);
   return null;
 }
 
@@ -89,7 +89,7 @@ export function setEmail(store: AppStore, user: AppUser, typed: string): string 
   const problem = emailProblem(typed);
   if (problem !== null) return problem;
   user.email = typed.trim();
-  store.changed();
+  store.changed(user);
   return null;
 }
 
@@ -139,7 +139,7 @@ export async function addMember(store: AppStore, cloud: TeamCloud | null, form: 
   const made = store.addUser(form.name, form.listIds, form.role);
   if (typeof made === 'string') return { member: null, error: made };
   made.email = form.email.trim();
-  store.changed();
+  store.changed(made);
   if (online) {
     // The member must reach the server before it can hold their password.
     await cloud.sync();

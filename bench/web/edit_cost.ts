@@ -1,0 +1,220 @@
+/**
+ * What an edit costs a person in the browser: headless Chromium against the built app, with the
+ * 20,000-task office of `npm run bench` in the page's private storage, beside a small office of 200
+ * tasks in the same run. Each figure is the median of several tries:
+ *
+ * - long tasks on the page in the 3 s after ticking a step in the task detail;
+ * - start (a reload) to the home shell;
+ * - a search keystroke to its paint (the Event Timing of the key press);
+ * - the page's JavaScript heap with the office loaded, after a garbage collection.
+ *
+ * The figures of the large office are printed beside the small office's and as a ratio to it.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { AppStore } from '../../src/core/store';
+import { openNodeFiles } from '../../src/platform/node/files';
+import { serveStatic } from '../../scripts/serve';
+import { closeServer, launchBrowser, TIME_ZONE } from '../../e2e/browser';
+import { SIZE, fillOffice } from '../office';
+
+const TRIES = 5;
+const TICK_WINDOW_MS = 3_000;
+/** A string handed to the page in one piece stays below this. */
+const CHUNK = 8_000_000;
+
+interface Office {
+  label: string;
+  text: string;
+  /** An open task to tick a step of: its title and the steps' titles. */
+  title: string;
+  steps: string[];
+}
+
+/** Builds an office as `npm run bench` does, with `tasks` tasks (and the rest in proportion). */
+async function makeOffice(label: string, tasks: number): Promise<Office> {
+  const full = { ...SIZE };
+  const scale = tasks / SIZE.tasks;
+  Object.assign(SIZE, { tasks, clients: Math.max(20, Math.round(SIZE.clients * scale)), notices: Math.max(50, Math.round(SIZE.notices * scale)) });
+  try {
+    const store = new AppStore({ files: await openNodeFiles('/tmp') });
+    fillOffice(store, new Date());
+    const task = store.tasks.find((t) => t.deletedAt === null && t.status !== 'completed' && !store.listById(t.listId)?.personal && t.steps.length > 1)!;
+    const office = { label, text: store.encode(), title: task.title, steps: task.steps.map((s) => s.title) };
+    store.dispose();
+    return office;
+  } finally {
+    Object.assign(SIZE, full);
+  }
+}
+
+/** A fresh profile with the office as its data file, the app opened on it. */
+async function openOffice(browser: Browser, url: string, office: Office): Promise<Page> {
+  // Wide enough that the header keeps its search field beside an open task.
+  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1700, height: 900 } });
+  await context.addInitScript(() => {
+    const seen: { start: number; duration: number }[] = [];
+    (window as unknown as { longTasks: typeof seen }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    const keys: { name: string; duration: number; start: number }[] = [];
+    (window as unknown as { keyEvents: typeof keys }).keyEvents = keys;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) keys.push({ name: e.name, duration: e.duration, start: e.startTime });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  });
+  const page = await context.newPage();
+  // A page of the same site that is not the app writes the data file into the private storage.
+  await page.goto(url + 'assets/logo.png');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const data = await root.getDirectoryHandle('data', { create: true });
+    (window as unknown as { writable: FileSystemWritableFileStream }).writable = await (await data.getFileHandle('pelm_todo.json', { create: true })).createWritable();
+  });
+  for (let at = 0; at < office.text.length; at += CHUNK) {
+    await page.evaluate((part) => (window as unknown as { writable: FileSystemWritableFileStream }).writable.write(part), office.text.slice(at, at + CHUNK));
+  }
+  await page.evaluate(() => (window as unknown as { writable: FileSystemWritableFileStream }).writable.close());
+  await page.goto(url);
+  await page.locator('[data-layout]').waitFor({ timeout: 120_000 });
+  return page;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Start to the home shell: a reload until the shell is drawn. */
+async function startTimes(page: Page): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < TRIES; i++) {
+    // Let the last start's own work (the backup, the first save) settle first.
+    await page.waitForTimeout(2_000);
+    const start = Date.now();
+    await page.reload();
+    await page.locator('[data-layout]').waitFor({ timeout: 120_000 });
+    out.push(Date.now() - start);
+  }
+  return out;
+}
+
+/** Opens the office's task through the search field; leaves the search empty again. */
+async function openTask(page: Page, office: Office): Promise<void> {
+  await page.getByRole('button', { name: /^All tasks/ }).first().click();
+  const search = page.getByPlaceholder('Search tasks, clients, ST-123');
+  await search.fill(office.title);
+  await page.getByText(office.title, { exact: true }).first().click();
+  await page.getByRole('button', { name: /^(Complete|Reopen) step / }).first().waitFor();
+  await search.fill('');
+}
+
+/** Long tasks in the 3 s after each tick of the task's first step. */
+async function tickCosts(page: Page, office: Office): Promise<number[]> {
+  await openTask(page, office);
+  await page.waitForTimeout(3_000);
+  const out: number[] = [];
+  for (let i = 0; i < TRIES; i++) {
+    const step = page.getByRole('button', { name: new RegExp(`^(Complete|Reopen) step ${escape(office.steps[1])}$`) }).first();
+    const from = await page.evaluate(() => performance.now());
+    await step.click();
+    await page.waitForTimeout(TICK_WINDOW_MS);
+    out.push(
+      await page.evaluate((t) => {
+        let sum = 0;
+        for (const e of (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks) if (e.start >= t) sum += e.duration;
+        return sum;
+      }, from),
+    );
+  }
+  return out;
+}
+
+/** A keystroke in the search field to its paint, for each of the letters typed. */
+async function keystrokes(page: Page): Promise<number[]> {
+  await page.getByRole('button', { name: /^All tasks/ }).first().click();
+  const search = page.getByPlaceholder('Search tasks, clients, ST-123');
+  await search.fill('');
+  await page.waitForTimeout(1_000);
+  const out: number[] = [];
+  for (const letter of 'return'.slice(0, Math.max(TRIES, 5))) {
+    const from = await page.evaluate(() => performance.now());
+    await search.press(letter);
+    await page.waitForTimeout(600);
+    const took = await page.evaluate((t) => {
+      let longest = 0;
+      for (const e of (window as unknown as { keyEvents: { name: string; duration: number; start: number }[] }).keyEvents) {
+        if (e.start >= t && e.name.startsWith('key')) longest = Math.max(longest, e.duration);
+      }
+      return longest;
+    }, from);
+    // Under 16 ms the browser reports no entry: the paint came within the frame.
+    out.push(Math.max(took, 16));
+  }
+  await search.fill('');
+  return out;
+}
+
+/** The page's JavaScript heap after a garbage collection, in MB. */
+async function heapMb(page: Page): Promise<number> {
+  await page.waitForTimeout(3_000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1e6;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+interface Figures {
+  start: number[];
+  tick: number[];
+  key: number[];
+  heap: number;
+}
+
+async function measure(browser: Browser, url: string, office: Office): Promise<Figures> {
+  const page = await openOffice(browser, url, office);
+  try {
+    const start = await startTimes(page);
+    const tick = await tickCosts(page, office);
+    await page.reload();
+    await page.locator('[data-layout]').waitFor({ timeout: 120_000 });
+    const key = await keystrokes(page);
+    const heap = await heapMb(page);
+    return { start, tick, key, heap };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  if (!existsSync(resolve('dist/index.html')) || process.env.BENCH_BUILD !== '0') await build({ logLevel: 'error' });
+  const small = await makeOffice('200 tasks', 200);
+  const large = await makeOffice('20,000 tasks', SIZE.tasks);
+  console.log(`Data files: ${(small.text.length / 1e6).toFixed(1)} MB and ${(large.text.length / 1e6).toFixed(1)} MB.`);
+  const { server, url } = await serveStatic(resolve('dist'));
+  const browser = await launchBrowser();
+  try {
+    const base = await measure(browser, url, small);
+    const big = await measure(browser, url, large);
+    const rows: [string, number, number, string, number | null][] = [
+      ['long tasks in the 3 s after ticking a step, local device (ms)', median(big.tick), median(base.tick), '≤ 1.2x', 1.2],
+      ['start to the home shell (ms)', median(big.start), median(base.start), '≤ 1.3x', 1.3],
+      ['search keystroke to paint (ms)', median(big.key), median(base.key), '≤ 1.2x', 1.2],
+      ['JavaScript heap, local device (MB)', big.heap, base.heap, '', null],
+    ];
+    console.log('\n| measure | 20,000 tasks | 200 tasks | ratio | target |\n|---|---|---|---|---|');
+    for (const [label, a, b, target] of rows) {
+      const ratio = b > 0 ? a / b : Number.NaN;
+      console.log(`| ${label} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio.toFixed(2)}x | ${target} |`);
+    }
+    console.log(`\nAll tries (20,000 / 200): ticks ${big.tick.map((v) => v.toFixed(0)).join(' ')} / ${base.tick.map((v) => v.toFixed(0)).join(' ')}; starts ${big.start.join(' ')} / ${base.start.join(' ')}; keys ${big.key.map((v) => v.toFixed(0)).join(' ')} / ${base.key.map((v) => v.toFixed(0)).join(' ')}`);
+  } finally {
+    await browser.close();
+    await closeServer(server);
+  }
+}
