@@ -31,6 +31,8 @@ async function go(page: Page, label: string): Promise<void> {
   await sidebar(page).getByRole('button').filter({ has: page.getByText(label, { exact: true }) }).click();
   await expect.poll(() => page.getByTestId('view-title').textContent()).toBe(label);
   if ((await menu.count()) > 0) await sidebar(page).waitFor({ state: 'detached' });
+  // The page slides in: measures are taken once it stands.
+  await untilStill(page.getByRole('region', { name: label, exact: true }).first());
 }
 
 /** Scrolls the box to its end, and waits until what it shows has settled (rows drawn as they come into sight). */
