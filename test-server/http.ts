@@ -107,25 +107,29 @@ export class HttpRouter {
   }
 
   private async json(route: Route, path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const companyCode = normCode(header(req, 'x-company'));
+    // The token is checked before any of the body is read: a stranger's body is never held.
+    const auth = route.auth ? this.state.signedIn(bearer(req), companyCode) : null;
+    if (route.auth && !auth) {
+      this.record(req, path, null);
+      throw notSignedIn();
+    }
     const body = await readJsonObject(req);
     this.record(req, path, body);
     const ctx: ApiContext = {
       state: this.state,
       req,
       body,
-      companyCode: normCode(header(req, 'x-company')),
+      companyCode,
       app: header(req, 'x-app'),
-      session: null,
-      company: null,
+      session: auth?.session ?? null,
+      company: auth?.company ?? null,
     };
-    if (route.auth) {
-      const auth = this.state.signedIn(bearer(req), ctx.companyCode);
-      if (!auth) throw notSignedIn();
-      ctx.session = auth.session;
-      ctx.company = auth.company;
-      if (ctx.app) auth.session.app = ctx.app;
-    }
-    sendJson(res, 200, await route.handle(ctx));
+    if (auth && ctx.app) auth.session.app = ctx.app;
+    const answer = await route.handle(ctx);
+    // The answer leaves only once what it acknowledges is kept.
+    await this.state.saved(auth?.company ?? null);
+    sendJson(res, 200, answer);
   }
 
   private record(req: IncomingMessage, path: string, body: JsonObject | null): void {

@@ -118,6 +118,9 @@ export function schemeColours(dark: boolean): SchemeColours {
 
 const themes = new Map<boolean, Theme>();
 
+/** The direction isolation of every element that shows a text. */
+const ISOLATED = { unicodeBidi: 'isolate' } as const;
+
 /** The app's theme for light or dark; each is made once and then reused. */
 export function appTheme(dark: boolean): Theme {
   let theme = themes.get(dark);
@@ -152,6 +155,13 @@ function buildTheme(s: SchemeColours, dark: boolean): Theme {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: s.surfaceContainerHigh, borderRadius: 28 } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      // Texts of users and of the server are each isolated from what stands around them, so one
+      // written in another direction (or turned round by a control character) never moves its neighbours.
+      MuiTypography: { styleOverrides: { root: ISOLATED } },
+      MuiChip: { styleOverrides: { label: ISOLATED } },
+      MuiTooltip: { styleOverrides: { tooltip: ISOLATED } },
+      MuiTableCell: { styleOverrides: { root: ISOLATED } },
+      MuiInputBase: { styleOverrides: { input: ISOLATED } },
     },
   });
 }

@@ -329,10 +329,13 @@ describe('the vault seam', () => {
     { kind: 'vault', id: 'tm', doc: { id: 'tm', userId: 'ali', type: 'task', blob: 'YmxvYg==', _aud: ['ali'] } },
     { kind: 'client', id: 'c1', doc: { id: 'c1', name: 'Karachi Traders' } },
     { kind: 'vaultkey', id: 'vk-sara', doc: { ...vk, id: 'vk-sara', userId: 'sara', _aud: ['sara'] } },
+    // Planted for Ali by someone else: under another id, or naming another id inside.
+    { kind: 'vaultkey', id: 'planted', doc: { ...vk, id: 'planted', wrapped: 'cGxhbnRlZA==', _aud: ['ali'] } },
+    { kind: 'vaultkey', id: 'vk-ali', doc: { ...vk, id: 'planted', wrapped: 'cGxhbnRlZA==', _aud: ['ali'] } },
     { kind: 'vaultkey', id: 'vk-ali', doc: { ...vk, _aud: ['ali'] } },
   ];
 
-  it('hands over the own vault-key record first, then the sealed documents, before the records apply', async () => {
+  it('hands over the own vault-key record (only under its own id) first, then the sealed documents, before the records apply', async () => {
     const store = keep(office().signedInAs('Ali').build());
     const calls: string[] = [];
     const vault: VaultHooks = {
@@ -347,6 +350,7 @@ describe('the vault seam', () => {
     expect(calls).toEqual([`key ${JSON.stringify(vk)} clients 0`, 'sealed tm']);
     expect(state.syncState.get('vaultkey:vk-ali')).toBe(JSON.stringify({ ...vk, _aud: ['ali'] }));
     expect(state.syncState.has('vaultkey:vk-sara')).toBe(false);
+    expect(state.syncState.has('vaultkey:planted')).toBe(false);
     expect(store.clients).toHaveLength(1);
   });
 

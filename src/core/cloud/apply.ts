@@ -23,6 +23,7 @@ import {
   docKey,
   isKindName,
   vaultKeyJson,
+  withServerAudience,
   type Audience,
   type KindName,
   type KindRecords,
@@ -222,10 +223,20 @@ function checkEntry(raw: unknown): Entry | SkippedDoc {
   return { kind, id, key, doc: raw.doc, raw };
 }
 
-/** Vault-key records first, so that the sealed documents of the same answer can be opened. */
+/** The id a person's vault-key record has: "vk-" and the person's id. */
+export function vaultKeyId(userId: string): string {
+  return `vk-${userId}`;
+}
+
+/**
+ * Vault-key records first, so that the sealed documents of the same answer can be opened. Only
+ * the record under the id this person's key must have is taken: one planted under another id
+ * would lock the person out of their own personal tasks.
+ */
 async function applyVault(entries: readonly Entry[], vault: VaultHooks, options: ApplyOptions): Promise<void> {
+  const keyId = vaultKeyId(options.userId);
   for (const e of entries) {
-    if (e.kind !== 'vaultkey' || e.doc === null || e.doc.userId !== options.userId) continue;
+    if (e.kind !== 'vaultkey' || e.doc === null || e.doc.userId !== options.userId || e.id !== keyId || e.doc.id !== keyId) continue;
     const doc = vaultKeyJson(e.doc, options.userId);
     if (doc === null) continue;
     options.syncState.set(e.key, JSON.stringify(doc));
@@ -248,6 +259,28 @@ class Application {
   private readonly now = Instant.now();
   /** The audiences of the tasks whose lines arrive; lists no longer change once the lines apply. */
   private readonly audiences = new Map<Task, Audience>();
+  private lineHolders: Map<string, Task[]> | null = null;
+  /**
+   * The tasks holding a line, by its docKey. Built at the first deletion of a line: a person who
+   * loses sight of many tasks gets a deletion for each of their lines, and walking every task's
+   * chat for each of them would take minutes. Lines added later in the same answer are not among
+   * them, and none of them is deleted by it.
+   */
+  private readonly holders = (key: string): readonly Task[] => {
+    if (this.lineHolders === null) {
+      const map = (this.lineHolders = new Map<string, Task[]>());
+      const note = (k: string, t: Task) => {
+        const at = map.get(k);
+        if (at === undefined) map.set(k, [t]);
+        else if (!at.includes(t)) at.push(t);
+      };
+      for (const t of this.store.tasks) {
+        for (const m of t.chat) note(docKey('msg', m.id), t);
+        for (const l of t.log) if (l.id !== null) note(docKey('act', l.id), t);
+      }
+    }
+    return this.lineHolders.get(key) ?? [];
+  };
 
   constructor(
     private readonly store: AppStore,
@@ -296,6 +329,9 @@ class Application {
     const local = byId.get(e.id) ?? null;
     if (e.doc === null) {
       if (local) this.remove(list, local, byId);
+      // A task that left this device (deleted, or out of its person's sight) takes its chat and log
+      // with it: agreements kept for them would go out as deletions of lines others still hold.
+      if (local instanceof Task) forgetLines(local, options.syncState);
       options.syncState.delete(e.key);
       return;
     }
@@ -308,7 +344,7 @@ class Application {
     if (incoming.id !== e.id) return this.skip(e.key, `its document carries the id "${incoming.id}"`);
     if (incoming instanceof Announcement) this.announcementNotices(incoming, local instanceof Announcement ? local : null);
     const incomingJson = kind.json(incoming, store);
-    const agreedText = JSON.stringify(incomingJson);
+    const agreedText = JSON.stringify(withServerAudience(incomingJson, e.doc));
     let merged = incoming;
     const agreed = local === null ? undefined : options.syncState.get(e.key);
     if (local !== null && agreed !== undefined) {
@@ -358,7 +394,7 @@ class Application {
 
   /** One "msg" or "act" document. */
   private line(e: Entry): void {
-    const added = applyChild(this.store, e, this.options, this.result.skipped, this.audiences);
+    const added = applyChild(this.store, e, this.options, this.result.skipped, this.audiences, this.holders);
     if (added === null) return;
     const notice = this.store.chatNotice(added.task, added.message, this.options.userId);
     if (notice) this.result.notices.push(notice);
@@ -438,10 +474,11 @@ function applyChild(
   options: Pick<ApplyOptions, 'syncState' | 'orphans'>,
   skipped: SkippedDoc[],
   audiences: Map<Task, Audience>,
+  holders: (key: string) => readonly Task[],
 ): { task: Task; message: ChatMessage } | null {
   const { syncState, orphans } = options;
   if (e.doc === null) {
-    for (const t of store.tasks) {
+    for (const t of holders(e.key)) {
       if (e.kind === 'msg') dropById(t.chat, e.id);
       else dropById(t.log, e.id);
     }
@@ -489,7 +526,7 @@ function mergeLine<T extends ChatMessage | Activity>(
 ): T | null {
   if (incoming.id !== e.id) throw new RecordError('id', `its document carries the id "${incoming.id ?? ''}"`);
   const incomingJson = childJson(incoming, taskId, aud);
-  const agreedText = JSON.stringify(incomingJson);
+  const agreedText = JSON.stringify(withServerAudience(incomingJson, e.doc as JsonObject));
   const at = lines.findIndex((l) => l.id === incoming.id);
   let added: T | null = null;
   if (at < 0) {
@@ -509,6 +546,12 @@ function mergeLine<T extends ChatMessage | Activity>(
   }
   syncState.set(e.key, agreedText);
   return added;
+}
+
+/** Forgets the agreed texts of a task's chat messages and log lines. */
+function forgetLines(task: Task, syncState: Map<string, string>): void {
+  for (const m of task.chat) syncState.delete(docKey('msg', m.id));
+  for (const l of task.log) if (l.id !== null) syncState.delete(docKey('act', l.id));
 }
 
 function dropById(lines: { id: string | null }[], id: string): void {

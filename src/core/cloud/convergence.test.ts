@@ -34,7 +34,8 @@ class Device {
     const snapshot = snap(this.store);
     const changes = diff(snapshot, this.syncState);
     const request = readSyncRequest({ since: this.rev, changes: changes.map((c) => c.wire) });
-    const reply = applySync(company, this.userId, request, { conflictMode, pageSize: 10_000 });
+    // The merge laws hold for any edits, marks of other people included, which the rights would refuse.
+    const reply = applySync(company, this.userId, request, { conflictMode, pageSize: 10_000, judgeRights: false });
     const docs = (reply.docs as JsonObject[]) ?? [];
     const echoed = new Set(docs.map((d) => `${String(d.kind)}:${String(d.id)}`));
     for (const c of changes) {

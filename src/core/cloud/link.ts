@@ -218,6 +218,7 @@ export class Cloud extends ChangeNotifier {
     void this._connect();
     void this._loadCompanyName();
     this.store.uploadHook = (task, name, bytes) => this.uploadFile(task.id, name, bytes);
+    this.store.sealedUploadHook = (_task, _name, bytes) => this.uploadSealed(bytes);
     void this._registerPush();
     if (this.pullTimer) clearInterval(this.pullTimer);
     this.pullTimer = setInterval(() => {
@@ -258,6 +259,7 @@ export class Cloud extends ChangeNotifier {
       try {
         await this.store.backupNow('before-signout');
         this.store.uploadHook = null;
+        this.store.sealedUploadHook = null;
         this.vaultKey = null;
         this.vk = null;
         this.pendingPasswordKey = null;

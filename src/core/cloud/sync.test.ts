@@ -42,7 +42,7 @@ describe('the sync exchange', () => {
     await settled(a.cloud);
     const control = rig.server.control;
     expect(a.cloud.statusText).toBeNull();
-    expect(control.doc('acme', 'task', 'ta')).toMatchObject({ title: 'File the return', _aud: null });
+    expect(control.doc('acme', 'task', 'ta')).toMatchObject({ title: 'File the return', _aud: ['bilal', 'tariq'] });
     expect(control.doc('acme', 'list', 'audit')).toMatchObject({ name: 'Audit' });
     expect(a.cloud.rev).toBe(control.rev('acme'));
     expect(a.cloud.lastSync).not.toBeNull();

@@ -8,7 +8,7 @@ import { ChatMessage, Task } from '../models/task';
 import type { JsonObject } from '../models/json';
 import { TaskList } from '../models/setup';
 import { Instant } from '../models/instant';
-import { COMPANY, cloudRig, exchanges, settled, type CloudRig, type Device, type DeviceOptions, type Person } from '../../test_support/cloud';
+import { COMPANY, cloudRig, exchanges, settled, signInWithPassword, type CloudRig, type Device, type DeviceOptions, type Person } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
 import { Vault } from '../vault/vault';
 import { CURRENT_NOT_RIGHT, NOT_THIS_PASSWORD, OLD_DOES_NOT_OPEN, STILL_ARRIVING, WRONG_PASSWORD } from './vault';
@@ -44,18 +44,7 @@ const LIST_ID = 'zebra-private-list';
  * session fields, the password key waiting for the vault-key record, the saved files, the start.
  */
 async function signedIn(rig: CloudRig, person: Person, password: string, options: DeviceOptions = {}): Promise<Device> {
-  const d = await rig.device(person, { ...options, signIn: false });
-  const c = d.cloud;
-  c.url = rig.url;
-  c.company = COMPANY;
-  c.known = true;
-  c.userId = person.toLowerCase();
-  c.token = rig.server.control.signIn(COMPANY, c.userId);
-  c.rev = 0;
-  c.fullPull = options.fullPull ?? false;
-  c.pendingPasswordKey = await c._deriveKey(password);
-  await c._saveState();
-  c._start();
+  const d = await signInWithPassword(rig, person, password, options);
   await quiet(d);
   return d;
 }

@@ -20,7 +20,7 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { TaskList } from '../models/setup';
 import { Task } from '../models/task';
 import { KEY_BYTES, Vault } from '../vault/vault';
-import { skippedNote, type SkippedDoc, type VaultHooks } from './apply';
+import { skippedNote, vaultKeyId, type SkippedDoc, type VaultHooks } from './apply';
 import { docKey, sealedRecords, vaultJson, vaultKeyJson, type _Sealed } from './documents';
 import { Cloud, installCloudOps } from './link';
 import type { SyncDoc } from './sync';
@@ -542,7 +542,7 @@ function runOf(cloud: Cloud): VaultRun {
 async function freshVault(userId: string, passwordKey: Uint8Array): Promise<{ key: Uint8Array; record: JsonObject }> {
   const key = Vault.randomBytes(KEY_BYTES);
   const wrapped = await Vault.wrap(key, passwordKey);
-  return { key, record: { id: `vk-${userId}`, userId, v: RECORD_VERSION, wrapped } };
+  return { key, record: { id: vaultKeyId(userId), userId, v: RECORD_VERSION, wrapped } };
 }
 
 /** The vault key of a record opened with the password key; null when there is no record or it does not open. */

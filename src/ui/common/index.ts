@@ -14,6 +14,7 @@ export { photoFor, avatarColour } from './avatar_look';
 export { Pill } from './pill';
 export { RoomyTile } from './roomy_tile';
 export { titleBesideClient } from './title_beside_client';
+export { shownText } from './user_text';
 export { Flash } from './flash';
 export { useKeyboardInset } from './keyboard_inset';
 export { useNotifier } from './use_notifier';

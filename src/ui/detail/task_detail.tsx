@@ -26,6 +26,7 @@ import { deleteTask } from '../tasks/status_change';
 import { ChatTab } from './chat_tab';
 import { StatusBar } from './status_bar';
 import { Tooltip } from '../common/tooltip';
+import { shownText } from '../common/user_text';
 
 /** The title box takes at most this share of the screen's height, scrolling beyond it. */
 const TITLE_BOX_MAX = '42vh';
@@ -272,7 +273,7 @@ function ActivityTab({ task }: { task: Task }) {
             <ListItemAvatar sx={{ minWidth: ACTIVITY_AVATAR_SIZE + 12, pt: 0.5 }}>
               <Avatar name={name} size={ACTIVITY_AVATAR_SIZE} photo={photoFor(store.users, name)} />
             </ListItemAvatar>
-            <ListItemText primary={`${name} ${line.text}`} secondary={fmtDateTime(line.at.toDate())} />
+            <ListItemText primary={`${name} ${shownText(line.text)}`} secondary={fmtDateTime(line.at.toDate())} />
           </ListItem>
         );
       })}

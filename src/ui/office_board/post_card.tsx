@@ -17,6 +17,7 @@ import { useLongPress } from '../team_chat/long_press';
 import { sendOnEnter } from '../team_chat/send_on_enter';
 import { postInfo } from './post_info';
 import { Tooltip } from '../common/tooltip';
+import { shownText } from '../common/user_text';
 
 const AVATAR_PX = 32;
 const REPLY_AVATAR_PX = 24;
@@ -122,7 +123,7 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
       <Typography
         sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', textDecoration: post.closed ? 'line-through' : 'none' }}
       >
-        {post.text}
+        {shownText(post.text)}
       </Typography>
 
       {pending && (
@@ -201,7 +202,7 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
             <Avatar name={name} size={REPLY_AVATAR_PX} photo={store.userById(r.userId)?.photo || null} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="body2" color="text.secondary">{`${name} · ${fmtDateTime(r.at.toDate())}`}</Typography>
-              <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>{r.text}</Typography>
+              <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>{shownText(r.text)}</Typography>
             </Box>
             {mayDelete && (
               <Tooltip title="Delete reply">

@@ -10,6 +10,7 @@ import { useNav, useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { ALARM, STATUS_COLOURS } from '../tasks/task_look';
 import { sortRows, START_SORT_COLUMN, tableColumns, tableRows, validListChoice, validSortColumn, type TableColumn } from './table_logic';
+import { shownText } from '../common/user_text';
 
 /** Every row is this tall, so the rows in sight can be worked out without drawing the others. */
 const ROW_PX = 40;
@@ -167,7 +168,7 @@ function TaskTable(props: {
 }
 
 function Cell({ column, task }: { column: TableColumn; task: Task }) {
-  const text = column.text(task);
+  const text = shownText(column.text(task));
   const cut = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <TableCell align={column.numeric ? 'right' : 'left'} title={text} sx={{ ...cut, py: 0 }}>

@@ -17,6 +17,7 @@ import { HiddenHeading } from './hidden_heading';
 import { QuickAdd } from './quick_add';
 import { TaskTile } from './task_tile';
 import { tasksFor, viewTitle } from './task_views';
+import { shownText } from '../common/user_text';
 
 /** The first guess of a row's height; each row is measured once drawn. */
 const TILE_ESTIMATE_PX = 72;
@@ -167,7 +168,7 @@ function RequestCard({ post, store }: { post: Announcement; store: AppStore }) {
       <Campaign color="primary" sx={{ mt: '2px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}>
-          {post.text}
+          {shownText(post.text)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: '2px' }}>{`Office board · ${asker} asked to mark it completed`}</Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>

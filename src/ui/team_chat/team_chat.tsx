@@ -24,6 +24,7 @@ import { useLongPress, type PressPoint } from './long_press';
 import { sendOnEnter } from './send_on_enter';
 import { chatLines, dayChipAbove, quoteOf, seenByAll, type ChatLine } from './team_chat_logic';
 import { Tooltip } from '../common/tooltip';
+import { shownText } from '../common/user_text';
 
 const AVATAR_PX = 30;
 /** The list's padding (at its foot, the floating button may ask for more). */
@@ -172,7 +173,7 @@ function Bubble(props: { store: AppStore; line: ChatLine; quote: ChatLine | null
           </Typography>
         )}
         {quote !== null && <Quote store={store} line={quote} />}
-        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{line.text}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shownText(line.text)}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
           <Typography component="span" sx={{ fontSize: 11, color: 'text.secondary' }}>
             {format(line.at, 'h:mm a', { locale: enUS })}
@@ -196,7 +197,7 @@ function Quote({ store, line }: { store: AppStore; line: ChatLine }) {
       <Typography
         sx={{ fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
       >
-        {line.text}
+        {shownText(line.text)}
       </Typography>
     </Box>
   );
