@@ -17,16 +17,19 @@ import { useAppState, useCloud, useNav, useStore } from '../state';
 import { ACTIVITY_TAB, buzzNames, CHAT_TAB, chatLabel, DETAILS_TAB, dropLabel, needsSeenMark, toggledFollower } from './detail_logic';
 import { DetailsTab } from './details_tab';
 import { browserLauncher, pickFiles, type ChosenFile } from './device_files';
-import { askBuzz } from './dialogs';
 import { Links } from '../../platform/links';
 import { attachDropped, fileLinksOf, openAttachment, shareOut, type FileContext, type Launcher } from './file_actions';
 import { LiveField } from './live_field';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { deleteTask } from '../tasks/status_change';
-import { ChatTab } from './chat_tab';
 import { StatusBar } from './status_bar';
 import { Tooltip } from '../common/tooltip';
 import { shownText } from '../common/user_text';
+import { lazyOperation, lazyScreen } from '../common/parts';
+
+/** The Chat tab comes as a chunk of its own when first shown. */
+const ChatTab = lazyScreen(() => import('./chat_tab').then((m) => m.ChatTab));
+const askBuzz = lazyOperation(() => import('./dialogs').then((m) => m.askBuzz));
 
 /** The title box takes at most this share of the screen's height, scrolling beyond it. */
 const TITLE_BOX_MAX = '42vh';

@@ -29,9 +29,8 @@ import type { TaskTemplate } from '../../core/models/setup';
 import type { Nav } from '../../core/nav';
 import type { AppStore } from '../../core/store';
 import { askText, KitDialog, openDialog, pickClient, PersonFilter, showNotices, useAlive } from '../common';
-import { newTask } from '../new_task/new_task';
 import { useNav, useStore } from '../state';
-import { messageTheTeam } from '../team_message/message_the_team';
+import { messageTheTeam, newTask } from './shell_dialogs';
 import { viewTitle } from '../tasks/task_views';
 import {
   chooseSort,

@@ -1,20 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Divider, Drawer, Fab } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import type { AppStore } from '../../core/store';
 import { Folders } from '../../platform/folders';
-import { batteryTip } from '../battery_tip/battery_tip';
 import { dialogStack, toast, useAlive } from '../common';
 import { TaskDetail } from '../detail/task_detail';
 import { EnterMotion } from '../motion/enter_motion';
-import { newTask } from '../new_task/new_task';
+import { newTask } from './shell_dialogs';
 import { useNav, useStore } from '../state';
 import { leavePage, useBrowserBack } from './browser_back';
 import { RunningTimerBar, SharedNoticeWatcher, UpdateBanner } from './column_members';
 import { FabTop } from './fab_room';
 import { Header } from './header';
 import { PageSwitch, QuickActionsWatcher } from './page_switch';
-import { pageFor } from './pages';
+import { pageFor, pageReady } from './pages';
 import { paletteRole } from './palette_role';
 import {
   backMemory,
@@ -31,6 +30,9 @@ import {
 import { Sidebar } from './sidebar';
 import { useWindowWidth } from './use_width';
 import { Tooltip } from '../common/tooltip';
+import { lazyOperation, LoadingLine } from '../common/parts';
+
+const batteryTip = lazyOperation(() => import('../battery_tip/battery_tip').then((m) => m.batteryTip));
 
 const FAB_EDGE_PX = 16;
 const WIDE_PANE_FROM = { x: 40, y: 0 };
@@ -59,6 +61,15 @@ export function HomeShell({ pickFolder = pickDeviceFolder, closeApp = leavePage 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = useRef(false);
   drawer.current = drawerOpen && !wide;
+
+  // A page whose chunk is still coming leaves the one before it on screen, under the loading
+  // line, until it can be drawn; a page that is here shows at once.
+  const deferredView = useDeferredValue(nav.view);
+  const deferredId = useDeferredValue(nav.id);
+  const ready = pageReady(nav.view);
+  const shownView = ready ? nav.view : deferredView;
+  const shownId = ready ? nav.id : deferredId;
+  const switching = shownView !== nav.view || shownId !== nav.id;
 
   const task = nav.openTaskId === null ? null : store.taskById(nav.openTaskId);
   const listId = nav.view === 'list' ? nav.id : null;
@@ -110,7 +121,12 @@ export function HomeShell({ pickFolder = pickDeviceFolder, closeApp = leavePage 
       <SharedNoticeWatcher />
       <QuickActionsWatcher />
       <Header wide={wide} onMenu={() => setDrawerOpen(true)} />
-      <PageSwitch pageKey={pageKey(nav.view, nav.id)}>{pageFor(nav.view, onExport)}</PageSwitch>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={<LoadingLine />}>
+          <PageSwitch pageKey={pageKey(shownView, shownId)}>{pageFor(shownView, onExport)}</PageSwitch>
+        </Suspense>
+        {switching && <LoadingLine />}
+      </Box>
     </Box>
   );
   const detail = task !== null && <TaskDetail key={task.id} taskId={task.id} onClose={() => nav.open(null)} />;
