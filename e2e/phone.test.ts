@@ -122,6 +122,8 @@ describe('laid out to the width of a phone', () => {
   it('the dashboard tiles fill the width in even columns, and the aging headings stand on one line', async () => {
     const page = await open();
     await go(page, 'Dashboard');
+    // The dashboard comes as a chunk of its own: its seven tiles stand once it has arrived.
+    await page.getByTestId('stat').nth(6).waitFor();
     const tiles = await Promise.all((await page.getByTestId('stat').all()).map(box));
     const aging = await box(page.getByTestId('aging-card'));
     const right = aging.x + aging.width;
