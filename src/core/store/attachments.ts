@@ -323,10 +323,11 @@ const attachmentOps = {
 
   /**
    * Puts a picked, dropped or shared file into this device's files, under a name made safe, and
-   * answers its path for `keepFile`.
+   * answers its path for `keepFile`. An item staged again under its `key` (a shared item that a
+   * page took but could not handle before it went) lands on the same path instead of a second copy.
    */
-  async stageFile(this: AppStore, name: string, bytes: Uint8Array): Promise<string> {
-    const folder = safeJoin(await this._dataDir(), STAGING_FOLDER, newId());
+  async stageFile(this: AppStore, name: string, bytes: Uint8Array, key?: string): Promise<string> {
+    const folder = safeJoin(await this._dataDir(), STAGING_FOLDER, key ?? newId());
     await this.files.makeFolder(folder);
     const path = `${folder}/${this._safeName(name)}`;
     await this.files.writeBytes(path, bytes);

@@ -10,7 +10,6 @@ import {
   IconButton,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import Add from '@mui/icons-material/Add';
@@ -38,6 +37,7 @@ import {
   wholeRupees,
   type DraftLine,
 } from './billing_logic';
+import { Tooltip } from '../common/tooltip';
 
 /**
  * The dialogs of billing: one invoice with its receipts and actions, the new-invoice flow, and the

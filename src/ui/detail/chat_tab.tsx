@@ -8,7 +8,6 @@ import {
   IconButton,
   Link,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -34,6 +33,7 @@ import { MentionBox } from '../mention/mention_box';
 import { useCloud, useNav, useStore } from '../state';
 import { buzzResult, deliveryMark, infoRows, peopleOn, snip, type DeliveryMark } from './chat_logic';
 import { pickFiles } from './device_files';
+import { Tooltip } from '../common/tooltip';
 import { shownText } from '../common/user_text';
 
 /**

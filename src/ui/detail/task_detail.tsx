@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Box, IconButton, List, ListItem, ListItemAvatar, ListItemText, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, List, ListItem, ListItemAvatar, ListItemText, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
@@ -23,6 +23,7 @@ import { LiveField } from './live_field';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { deleteTask } from '../tasks/status_change';
 import { StatusBar } from './status_bar';
+import { Tooltip } from '../common/tooltip';
 import { shownText } from '../common/user_text';
 import { lazyOperation, lazyScreen } from '../common/parts';
 

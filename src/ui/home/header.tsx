@@ -14,7 +14,6 @@ import {
   Menu,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -46,6 +45,7 @@ import {
 } from './header_logic';
 import { paletteRole } from './palette_role';
 import { useElementWidth } from './use_width';
+import { Tooltip } from '../common/tooltip';
 
 const SEARCH_FIELD_PX = 240;
 const COMPACT_BUTTON_PX = 36;

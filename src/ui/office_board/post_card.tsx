@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Box, Button, Chip, IconButton, Menu, MenuItem, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, IconButton, Menu, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import HourglassTop from '@mui/icons-material/HourglassTop';
@@ -16,6 +16,7 @@ import { useNav } from '../state';
 import { useLongPress } from '../team_chat/long_press';
 import { sendOnEnter } from '../team_chat/send_on_enter';
 import { postInfo } from './post_info';
+import { Tooltip } from '../common/tooltip';
 import { shownText } from '../common/user_text';
 
 const AVATAR_PX = 32;
@@ -154,7 +155,8 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+      {/* Tight enough that the four actions of a pinned post share one row on a phone. */}
+      <Box sx={{ display: 'flex', gap: 0.5, mt: 1, flexWrap: 'wrap', alignItems: 'center', '& .MuiButton-root': { minWidth: 0 } }}>
         {open && !post.chat && !pending && (
           <Button size="small" onClick={() => completeWithToast(store, post)}>
             Mark completed

@@ -5,6 +5,7 @@ import Check from '@mui/icons-material/Check';
 import { viewTitles } from '../../core/models/enums';
 import type { Task } from '../../core/models/task';
 import { Pill } from '../common';
+import { useFabRoom } from '../home/fab_room';
 import { useNav, useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { ALARM, STATUS_COLOURS } from '../tasks/task_look';
@@ -107,11 +108,14 @@ function TaskTable(props: {
 }) {
   const { columns, widths, rows, sortColumn, ascending, onHeader, openId, onOpen } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+  const fabRoom = useFabRoom(scroller);
   const rowsInSight = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_PX,
     overscan: OVERSCAN_ROWS,
+    // The last row stands above the floating button when scrolled to the end.
+    paddingEnd: fabRoom,
   });
   const items = rowsInSight.getVirtualItems();
   const before = items.length > 0 ? items[0].start : 0;

@@ -8,6 +8,7 @@ import { dayStamp } from '../../core/dates';
 import type { Announcement } from '../../core/models/comms';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
+import { useFabRoom } from '../home/fab_room';
 import { EnterMotion } from '../motion/enter_motion';
 import { ENTER_STAGGER_LIMIT } from '../motion/motion_logic';
 import { useNav, useStore } from '../state';
@@ -98,6 +99,7 @@ function Rows({ rows, store }: { rows: PaneRow[]; store: AppStore }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // Tiles that have had their entry: a tile scrolled out and back in does not enter again.
   const entered = useRef(new Set<string>());
+  const fabRoom = useFabRoom(scroller);
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -105,7 +107,8 @@ function Rows({ rows, store }: { rows: PaneRow[]; store: AppStore }) {
     getItemKey: (i) => rowKey(rows[i]),
     overscan: OVERSCAN_ROWS,
     paddingStart: ROW_GAP_PX,
-    paddingEnd: ROW_GAP_PX,
+    // The last tile stands above the floating button when scrolled to the end.
+    paddingEnd: Math.max(ROW_GAP_PX, fabRoom),
   });
   if (rows.length === 0) return null;
 
