@@ -13,6 +13,12 @@
  * time the operation set) or a value of it that no other write has; what it had received goes
  * with each write it makes, so knowledge passes on. Of marks, the latest written must stay.
  *
+ * Tariq's device, a staff member's, also writes now and then what only admins may (an office
+ * setting, a colleague's role), straight into its store as if its screen had let it: the server
+ * refuses each, and in the end no device and not the server may hold such a value, while Bilal's
+ * rightful writes of the same setting follow the model above. These come from a random source of
+ * their own, so the rest of a seed's run stays the same work.
+ *
  * Time is a fake clock (every time-out, reconnect delay and debounce of devices and server alike),
  * moved on by the operations; the sockets are real, and the fuzz waits for them to go quiet.
  *
@@ -26,6 +32,7 @@ import { startTestServer, type TestServer } from '../../test-server/server';
 import { reaches } from '../../test-server/documents';
 import type { AppStore } from '../core/store';
 import { Announcement } from '../core/models/comms';
+import { OfficeSetting } from '../core/models/setup';
 import { Instant } from '../core/models/instant';
 import { isJsonObject, type JsonObject } from '../core/models/json';
 import { SubTask, type Task } from '../core/models/task';
@@ -33,6 +40,7 @@ import { sameJson } from '../core/cloud/merge';
 import { cloudRig, COMPANY, signInWithPassword, type CloudRig, type Device } from './cloud';
 import { SeededRandom } from './random';
 import type { OfficeBuilder } from './office';
+import { setRole } from '../ui/admin/team/team_logic';
 
 /** Bilal's sign-in password, which opens his personal vault on both his devices. */
 const PASSWORD = 'fuzz password 1';
@@ -53,6 +61,8 @@ export interface FuzzResult {
   writes: number;
   /** Undos that the protocol could not tell from edits never stored (see cloud/lost_sends.ts). */
   undecidable: number;
+  /** Writes of Tariq's device that the server had to refuse. */
+  refused: number;
 }
 
 // --- the reference model ---------------------------------------------------------------------
@@ -92,6 +102,8 @@ class Model {
   private serial = 0;
   /** Undos the protocol could not tell from never-stored edits, left as the edit (counted, not lost). */
   undecidable = 0;
+  /** Writes the server must refuse: no store and not the server may hold them in the end. */
+  readonly refused: { what: string; value: string; read: Reader; server: (w: World) => string | null }[] = [];
 
   constructor(devices: number) {
     this.knows = Array.from({ length: devices }, () => new Map());
@@ -231,6 +243,8 @@ interface Active {
 
 class World {
   readonly rng: SeededRandom;
+  /** Drives the writes of rights (see the file's comment), apart from `rng`. */
+  readonly rightsRng: SeededRandom;
   readonly model: Model;
   readonly faults: Record<string, number> = {};
   rig!: CloudRig;
@@ -246,6 +260,7 @@ class World {
 
   constructor(readonly seed: number) {
     this.rng = new SeededRandom(seed);
+    this.rightsRng = new SeededRandom(seed * 7919 + 17);
     this.model = new Model(3);
   }
 
@@ -640,6 +655,87 @@ function board(w: World, device: number): void {
   }
 }
 
+/** How often a write of rights comes before an operation. */
+const RIGHTS_CHANCE = 0.08;
+/** The office settings the writes of rights use (admins only). */
+const ADMIN_SETTINGS = ['clientChatUrl', 'dayStart'];
+
+/**
+ * A write of rights: Bilal (an admin, on either of his devices) sets an office setting or Sana's
+ * role as his screen lets him; or Tariq's device writes what only admins may, past its screen:
+ * an office setting's value, or its removal, or Sana's or Zara's role.
+ */
+function rights(w: World): void {
+  const rng = w.rightsRng;
+  const key = rng.pick(ADMIN_SETTINGS);
+  const choice = rng.int(10);
+  if (choice < 4) {
+    const device = rng.int(2);
+    const s = w.devices[device].store;
+    if (choice < 3) {
+      const value = w.fresh('value');
+      if (s.setOfficeSetting(key, value, `set ${key}`) !== null) return;
+      w.model.record(device, `setting:${key}`, null, [{ slot: `setting:${key}|value`, value, unique: true, read: (st) => st.setting(key)?.value ?? null }]);
+      return;
+    }
+    const sana = s.userById('sana');
+    if (sana === null) return;
+    const role = sana.role === 'staff' ? rng.pick(['senior', 'admin'] as const) : 'staff';
+    const prior = sana.role;
+    if (setRole(s, sana, role) !== null) return;
+    w.model.record(device, 'user:sana', null, [{ slot: 'user:sana|role', value: role, prior, unique: false, read: (st) => st.userById('sana')?.role ?? null }]);
+    return;
+  }
+  const s = w.devices[2].store;
+  const server = (kind: string, id: string, field: string) => (x: World) => {
+    const doc = x.server.control.doc(COMPANY, kind, id);
+    const v = doc?.[field];
+    return typeof v === 'string' ? v : null;
+  };
+  if (choice < 8) {
+    const found = s.setting(key);
+    const value = w.fresh('refused');
+    if (found === null || choice === 7) {
+      if (found !== null) {
+        // Its removal: the setting must come back.
+        s.settings = s.settings.filter((x) => x !== found);
+        s.changed();
+        w.model.refused.push({ what: `the removal of setting ${key}`, value: '<gone>', read: (st) => (st.setting(key) === null && w.server.control.doc(COMPANY, 'setting', key) !== null ? '<gone>' : 'there'), server: () => null });
+        return;
+      }
+      s.settings.push(new OfficeSetting({ id: key, value, by: 'tariq', at: Instant.now() }));
+      s.changed(s.settings[s.settings.length - 1]);
+    } else {
+      found.value = value;
+      found.by = 'tariq';
+      found.at = Instant.now();
+      s.changed(found);
+    }
+    w.model.refused.push({ what: `setting ${key}`, value, read: (st) => st.setting(key)?.value ?? null, server: server('setting', key, 'value') });
+    return;
+  }
+  const who = choice === 8 ? 'sana' : 'zara';
+  const user = s.userById(who);
+  if (user === null) return;
+  // Zara's role only Tariq tries to change: it must stay as the office began.
+  const role = who === 'zara' ? rng.pick(['senior', 'admin'] as const) : user.role === 'admin' ? 'staff' : 'admin';
+  user.role = role;
+  s.changed(user);
+  if (who === 'zara') w.model.refused.push({ what: "Zara's role", value: role, read: (st) => st.userById('zara')?.role ?? null, server: server('user', 'zara', 'role') });
+}
+
+/** No device and not the server hold a value the server had to refuse. */
+function refusedKept(w: World): string[] {
+  const out: string[] = [];
+  for (const r of w.model.refused) {
+    w.devices.forEach((d, i) => {
+      if (r.read(d.store) === r.value) out.push(`device ${i} holds ${r.what} as ${JSON.stringify(r.value)}, which Tariq's device wrote and the server had to refuse`);
+    });
+    if (r.server(w) === r.value) out.push(`the server holds ${r.what} as ${JSON.stringify(r.value)}, which only an admin may write`);
+  }
+  return out.slice(0, 20);
+}
+
 // --- the run ---------------------------------------------------------------------------------
 
 /** One seeded run of `ops` operations. Fakes the timers for its length. */
@@ -655,6 +751,15 @@ export async function runFuzz(seed: number, ops: number): Promise<FuzzResult> {
       await vi.advanceTimersByTimeAsync(1_000);
       await w.quiet();
       w.observe();
+      if (w.rightsRng.chance(RIGHTS_CHANCE)) {
+        const writes = w.model.writes.length;
+        const refused = w.model.refused.length;
+        rights(w);
+        for (const x of w.model.writes.slice(writes)) w.log.push(`op ${op}: rightful write ${x.id} ${x.slot} = ${x.value}`);
+        for (const x of w.model.refused.slice(refused)) w.log.push(`op ${op}: device 2 writes ${x.what} = ${x.value}, to be refused`);
+        await w.quiet();
+        w.observe();
+      }
       const device = w.rng.int(3);
       const what = w.rng.int(100);
       const writes = w.model.writes.length;
@@ -689,7 +794,7 @@ export async function runFuzz(seed: number, ops: number): Promise<FuzzResult> {
       }
     }
     await w.settleAll();
-    problems.push(...converged(w), ...w.model.lost((record) => finalStore(w, record)));
+    problems.push(...converged(w), ...w.model.lost((record) => finalStore(w, record)), ...refusedKept(w));
   } catch (e) {
     problems.push(`the run failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   } finally {
@@ -697,7 +802,7 @@ export async function runFuzz(seed: number, ops: number): Promise<FuzzResult> {
     vi.useRealTimers();
   }
   if (problems.length > 0 && process.env.FUZZ_TRACE) problems.push(...w.log);
-  return { seed, ops, problems, faults: w.faults, writes: w.model.writes.length, undecidable: w.model.undecidable };
+  return { seed, ops, problems, faults: w.faults, writes: w.model.writes.length, undecidable: w.model.undecidable, refused: w.model.refused.length };
 }
 
 /** The store that holds a record in the end: a personal one only Bilal's devices have. */

@@ -17,7 +17,7 @@ import { RecordError, isJsonObject, type Json, type JsonObject } from '../models
 import { AppUser } from '../models/setup';
 import { Activity, ChatMessage, Task } from '../models/task';
 import { mergeDocs, type MergeBase } from './merge';
-import type { AgreedRecords, SyncState } from './sync_state';
+import type { AgreedRecords, SentChange, SyncState } from './sync_state';
 import {
   RECORD_KINDS,
   _taskAud,
@@ -62,6 +62,8 @@ export interface ApplyOptions {
   orphans: Map<string, JsonObject>;
   /** The answer follows on from a known revision with no full download pending, or came over the live channel. */
   incremental: boolean;
+  /** The changes of this exchange that the server answered with its own copy, by docKey; none when not given. */
+  echoes?: ReadonlyMap<string, SentChange>;
   /** A push token is registered with the server. */
   pushOn: boolean;
   /** The app is in the foreground. */
@@ -121,6 +123,27 @@ export function basesOf(syncState: SyncState, key: string): MergeBase[] {
     }
   }
   return out;
+}
+
+/**
+ * The bases of a document that arrived: every text the server may hold, or, when the arrival is
+ * the server's refusal of this device's change (see `SyncState.judgeEcho`), the text that was
+ * sent alone. A value as it was sent then takes the server's, and one edited here since stays
+ * (and goes out, to be refused again or taken).
+ */
+function arrivalBases(syncState: SyncState, key: string, refused: SentChange | null): MergeBase[] {
+  if (refused === null) return basesOf(syncState, key);
+  return [refused.sent === null ? null : parseObject(refused.sent)];
+}
+
+/** The change of this exchange that the arriving copy refuses; null when it is none (see `SyncState.judgeEcho`). */
+function refusalOf(options: Pick<ApplyOptions, 'syncState' | 'echoes'>, key: string, agreedText: string): SentChange | null {
+  const echo = options.echoes?.get(key);
+  if (echo === undefined) {
+    options.syncState.forgetEcho(key);
+    return null;
+  }
+  return options.syncState.judgeEcho(key, agreedText, echo.diffedAgainst) ? echo : null;
 }
 
 /**
@@ -312,7 +335,8 @@ class Application {
     if (incoming instanceof Announcement) this.announcementNotices(incoming, local instanceof Announcement ? local : null);
     const incomingJson = kind.json(incoming, store);
     const agreedText = JSON.stringify(withServerAudience(incomingJson, e.doc));
-    if (local === null && deletedHere(options.syncState, e.key, agreedText)) {
+    const refused = refusalOf(options, e.key, agreedText);
+    if (local === null && refused === null && deletedHere(options.syncState, e.key, agreedText)) {
       options.syncState.set(e.key, agreedText);
       this.result.merged = true;
       return;
@@ -325,7 +349,7 @@ class Application {
       // Unchanged here since the agreement, with nothing sent since: the incoming record as it is.
       const untouched = record !== undefined && record.sent.length === 0 && record.agreed === localText;
       if (!untouched && localText !== agreedText) {
-        const bases = basesOf(options.syncState, e.key);
+        const bases = arrivalBases(options.syncState, e.key, refused);
         if (bases.length > 0) {
           try {
             const mergedJson = mergeDocs(localJson, incomingJson, bases);
@@ -450,7 +474,7 @@ class Application {
 function applyChild(
   store: AppStore,
   e: Entry,
-  options: Pick<ApplyOptions, 'syncState' | 'orphans'>,
+  options: Pick<ApplyOptions, 'syncState' | 'orphans' | 'echoes'>,
   result: ApplyResult,
   audiences: Map<Task, Audience>,
   holders: (key: string) => readonly Task[],
@@ -482,12 +506,12 @@ function applyChild(
   if (aud === undefined) audiences.set(task, (aud = _taskAud(store, task)));
   try {
     if (e.kind === 'msg') {
-      const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, syncState, result);
+      const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, options, result);
       return message === null ? null : { task, message };
     }
     const line = Activity.fromJson(e.doc);
     line.id ??= e.id;
-    mergeLine(task.log, line, Activity.fromJson, task.id, aud, e, syncState, result);
+    mergeLine(task.log, line, Activity.fromJson, task.id, aud, e, options, result);
   } catch (err) {
     skipped.push({ key: e.key, reason: reasonOf(err) });
   }
@@ -502,16 +526,18 @@ function mergeLine<T extends ChatMessage | Activity>(
   taskId: string,
   aud: Audience,
   e: Entry,
-  syncState: SyncState,
+  options: Pick<ApplyOptions, 'syncState' | 'echoes'>,
   result: ApplyResult,
 ): T | null {
   if (incoming.id !== e.id) throw new RecordError('id', `its document carries the id "${incoming.id ?? ''}"`);
+  const syncState = options.syncState;
   const incomingJson = childJson(incoming, taskId, aud);
   const agreedText = JSON.stringify(withServerAudience(incomingJson, e.doc as JsonObject));
+  const refused = refusalOf(options, e.key, agreedText);
   const at = lines.findIndex((l) => l.id === incoming.id);
   let added: T | null = null;
   if (at < 0) {
-    if (deletedHere(syncState, e.key, agreedText)) {
+    if (refused === null && deletedHere(syncState, e.key, agreedText)) {
       syncState.set(e.key, agreedText);
       result.merged = true;
       return null;
@@ -527,7 +553,7 @@ function mergeLine<T extends ChatMessage | Activity>(
     const record = syncState.record(e.key);
     const untouched = record !== undefined && record.sent.length === 0 && record.agreed === localText;
     if (!untouched && localText !== agreedText) {
-      const bases = basesOf(syncState, e.key);
+      const bases = arrivalBases(syncState, e.key, refused);
       if (bases.length > 0) {
         merged = read(mergeDocs(localJson, incomingJson, bases));
         if (JSON.stringify(childJson(merged, taskId, aud)) !== agreedText) result.merged = true;

@@ -6,9 +6,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OfficeSetting } from '../models/setup';
 import { Instant } from '../models/instant';
-import { COMPANY, cloudRig, settled, type CloudRig, type Device } from '../../test_support/cloud';
+import { COMPANY, cloudRig, exchanges, settled, type CloudRig, type Device } from '../../test_support/cloud';
 import { post } from '../../../test-server/test_client';
 import { CloudError } from './errors';
+import { setEmail, setRole } from '../../ui/admin/team/team_logic';
 
 let rig: CloudRig | null = null;
 afterEach(async () => {
@@ -74,6 +75,61 @@ describe('a member who attacks from their own device', () => {
     expect(bilal.store.setting('noticeread:tariq')?.value).toBe(at.toText());
     // The refused ones went back: the attacker's device no longer holds them either.
     expect(tariq.store.setting('clientChatUrl')).toBeNull();
+  });
+
+  it('a change the server refuses leaves the sender\'s device too: it shows the stored values again and sends nothing further', async () => {
+    // Tariq was demoted while offline, or his screen was gone round: his device writes what only admins may.
+    const r = await cloudRig({ people: { Bilal: 'admin', Tariq: 'staff', Sana: 'staff' } });
+    rig = r;
+    r.server.control.faults.liveRefuse = true;
+    const bilal = await r.device('Bilal');
+    expect(bilal.store.setOfficeSetting('clientChatUrl', 'https://wa.example/?', 'set the chat link')).toBeNull();
+    expect(bilal.store.setOfficeSetting('dayStart', '8', 'set the day start')).toBeNull();
+    await syncNow(bilal);
+    const tariq = await r.device('Tariq', { fullPull: true });
+    await syncNow(tariq);
+    const link = tariq.store.setting('clientChatUrl');
+    const sana = tariq.store.userById('sana');
+    if (link === null || sana === null) throw new Error('the office did not arrive');
+    link.value = 'https://evil.example/?';
+    sana.role = 'admin';
+    tariq.store.settings = tariq.store.settings.filter((x) => x.id !== 'dayStart');
+    tariq.store.changed(link, sana);
+    const sent = exchanges(tariq.cloud);
+    await syncNow(tariq);
+    expect(tariq.store.setting('clientChatUrl')?.value).toBe('https://wa.example/?');
+    expect(tariq.store.userById('sana')?.role).toBe('staff');
+    expect(tariq.store.setting('dayStart')?.value).toBe('8');
+    expect(sent.some((x) => x.changes.length > 0)).toBe(true);
+    sent.length = 0;
+    await syncNow(tariq);
+    await syncNow(tariq);
+    expect(sent.flatMap((x) => x.changes)).toEqual([]);
+    expect(r.server.control.doc(COMPANY, 'setting', 'clientChatUrl')?.value).toBe('https://wa.example/?');
+    expect(r.server.control.doc(COMPANY, 'user', 'sana')?.role).toBe('staff');
+  });
+
+  it('an admin\'s edit is not taken for refused when a colleague changed the record and changed it back meanwhile', async () => {
+    const r = await cloudRig({ people: { Bilal: 'admin', Tariq: 'staff', Sana: 'admin' } });
+    rig = r;
+    r.server.control.faults.liveRefuse = true;
+    const bilal = await r.device('Bilal');
+    await syncNow(bilal);
+    const sana = await r.device('Sana', { fullPull: true });
+    await syncNow(sana);
+    const tariqThere = sana.store.userById('tariq');
+    if (tariqThere === null) throw new Error('the office did not arrive');
+    // The server echoes Bilal's change with the very text his device agreed: the same answer as a refusal.
+    for (const role of ['senior', 'staff'] as const) {
+      expect(setRole(sana.store, tariqThere, role)).toBeNull();
+      await syncNow(sana);
+    }
+    const tariqHere = bilal.store.userById('tariq');
+    if (tariqHere === null) throw new Error('no Tariq');
+    expect(setEmail(bilal.store, tariqHere, 'tariq@acme.example')).toBeNull();
+    await syncNow(bilal);
+    expect(bilal.store.userById('tariq')?.email).toBe('tariq@acme.example');
+    expect(r.server.control.doc(COMPANY, 'user', 'tariq')).toMatchObject({ email: 'tariq@acme.example', role: 'staff' });
   });
 
   it('cannot plant a colleague\'s vault key: the colleague\'s first device makes its own and keeps it open', async () => {

@@ -6,6 +6,7 @@ import { _apply, skippedNote } from './apply';
 import { _dropUnseen, _snapshot, keepAgreedAudiences } from './documents';
 import { Cloud, installCloudOps } from './link';
 import type { SyncDoc } from './sync';
+import type { SentChange } from './sync_state';
 
 /** What the documents keep per link and session besides the link's own fields; in memory only. */
 interface DocumentRun {
@@ -17,6 +18,7 @@ interface DocumentRun {
 }
 
 const runs = new WeakMap<Cloud, DocumentRun>();
+const NO_ECHOES: ReadonlyMap<string, SentChange> = new Map();
 
 function runOf(cloud: Cloud): DocumentRun {
   let run = runs.get(cloud);
@@ -39,12 +41,13 @@ const documentOps = {
   },
 
   /**
-   * Puts pulled documents into the store and records them as agreed. Documents that could not be
+   * Puts pulled documents into the store and records them as agreed; `echoes` are this
+   * exchange's changes that the server answered with its own copy. Documents that could not be
    * read are left out; the sentence naming them stays in the status line for the rest of the run.
    * Then the lists and tasks that this person no longer sees, with the server agreeing, leave the
    * store as the server's deletions would make them leave.
    */
-  async _apply(this: Cloud, docs: SyncDoc[], incremental: boolean): Promise<void> {
+  async _apply(this: Cloud, docs: SyncDoc[], incremental: boolean, echoes: ReadonlyMap<string, SentChange> = NO_ECHOES): Promise<void> {
     const run = runOf(this);
     for (const d of docs) if (d.kind === 'list' && 'del' in d) run.goneLists.add(d.id);
     const result = await _apply(this.store, docs, {
@@ -52,6 +55,7 @@ const documentOps = {
       syncState: this.syncState,
       orphans: this.orphanChildren,
       incremental,
+      echoes,
       pushOn: this.pushOn,
       foreground: processState.inForeground,
       vault: this.vaultHooks,

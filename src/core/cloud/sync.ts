@@ -12,6 +12,7 @@ import { PLATFORM_NAME } from './http';
 import { Cloud, installCloudOps } from './link';
 import { LiveTimeout } from './live';
 import { dropNeverStored } from './lost_sends';
+import type { SentChange } from './sync_state';
 
 /** At most this many changes go in one exchange. */
 export const MAX_CHANGES = 200;
@@ -75,6 +76,7 @@ const syncOps = {
     this.syncing = true;
     this._runNote = null;
     this._mergeCycle = false;
+    this.syncState.forgetEchoes();
     const session = this.session;
     let closed = false;
     try {
@@ -109,6 +111,7 @@ const syncOps = {
       // (a dropped line, a time-out) leaves the server perhaps holding it, and the next exchange
       // judges a resend or an undo against it.
       const req = this.syncState.nextRequest();
+      const diffedAgainst = new Map(changes.map((c) => [c.key, this.syncState.record(c.key)?.agreed ?? null]));
       for (const c of changes) this.syncState.markSent(c.key, c.text, req);
       if (changes.length > 0) await this._saveState().catch(() => undefined);
       const raw = await this._call({ since: this.rev, changes: changes.map((c) => c.wire) });
@@ -118,17 +121,20 @@ const syncOps = {
       const echoed = new Map<string, SyncDoc>();
       for (const d of reply.docs) echoed.set(docKey(d.kind, d.id), d);
       dropNeverStored(this.syncState, changes, echoed, req);
+      const echoes = new Map<string, SentChange>();
       for (const c of changes) {
         if (echoed.has(c.key)) {
           // Sent back: the server holds its copy, not this one; the merge judges against the rest.
           this.syncState.refused(c.key, req);
+          echoes.set(c.key, { sent: c.text, diffedAgainst: diffedAgainst.get(c.key) ?? null });
           continue;
         }
         // A change the server does not send back is agreed exactly as it was sent.
+        this.syncState.forgetEcho(c.key);
         if (c.text === null) this.syncState.delete(c.key);
         else this.syncState.set(c.key, c.text);
       }
-      await this._apply(reply.docs, !full);
+      await this._apply(reply.docs, !full, echoes);
       if (this.session !== session || !this.on) return false;
       this.rev = reply.rev;
       if (reply.more) {

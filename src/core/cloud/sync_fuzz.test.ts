@@ -24,7 +24,7 @@ describe('three devices through a faulty server', () => {
     const started = performance.now();
     const result = await runFuzz(seed, OPS);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
-    console.log(`seed ${seed}: ${OPS} operations, ${result.writes} writes, ${result.undecidable} undecidable undos, faults ${JSON.stringify(result.faults)}, ${seconds} s`);
+    console.log(`seed ${seed}: ${OPS} operations, ${result.writes} writes, ${result.undecidable} undecidable undos, ${result.refused} refused writes, faults ${JSON.stringify(result.faults)}, ${seconds} s`);
     expect(result.problems, `seed ${seed} failed; rerun it with FUZZ_SEED=${seed} npm run fuzz`).toEqual([]);
   }, 600_000);
 });

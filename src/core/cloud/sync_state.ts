@@ -17,6 +17,12 @@ export interface SentText {
   req: number;
 }
 
+/** A change that the server answered with its own copy: what was sent (null for a deletion), and the agreed text it was diffed against. */
+export interface SentChange {
+  sent: string | null;
+  diffedAgainst: string | null;
+}
+
 /** One document's sync record. */
 export interface DocSync {
   /** The document as last agreed with the server; null when none is (new here, or never agreed). */
@@ -42,6 +48,8 @@ export type Base = string | null;
 export class SyncState implements Iterable<[string, string]>, AgreedRecords {
   private readonly docs = new Map<string, DocSync>();
   private lastReq = 0;
+  /** Documents whose last send came back as the very text it was diffed against: docKey to that text. In memory only. */
+  private readonly echoedAsAgreed = new Map<string, string>();
 
   /** Records of documents, agreed or only sent. */
   get size(): number {
@@ -66,11 +74,49 @@ export class SyncState implements Iterable<[string, string]>, AgreedRecords {
 
   /** Forgets the document: its agreement and what was sent of it. */
   delete(key: string): boolean {
+    this.echoedAsAgreed.delete(key);
     return this.docs.delete(key);
   }
 
   clear(): void {
     this.docs.clear();
+    this.echoedAsAgreed.clear();
+  }
+
+  /**
+   * Judges the server's copy sent back in place of a change: whether it is a refusal. The copy
+   * (`text`, normalised as agreed texts are) is a refusal when it is the text the change was
+   * diffed against (`agreedAtSend`) for the second exchange in a row of one run: the server holds
+   * what this device agreed, and nobody wrote the document in between. Once is not enough: someone
+   * may have written it and written it back after this device's revision (a role changed and
+   * changed back while this device was offline), and then the change must win as any concurrent
+   * edit does; its resend, against the newer revision, goes through.
+   */
+  judgeEcho(key: string, text: string, agreedAtSend: string | null): boolean {
+    if (text !== agreedAtSend) {
+      this.echoedAsAgreed.delete(key);
+      return false;
+    }
+    if (this.echoedAsAgreed.get(key) === text) {
+      this.echoedAsAgreed.delete(key);
+      return true;
+    }
+    this.echoedAsAgreed.set(key, text);
+    return false;
+  }
+
+  /** The document arrived otherwise than as the echo of a send, or a send of it was taken: an earlier echo tells nothing more. */
+  forgetEcho(key: string): void {
+    this.echoedAsAgreed.delete(key);
+  }
+
+  /**
+   * A new run: the echoes of the last one count no more. The second exchange must follow the
+   * first at once, so that a write and a write back by someone else could only fall in between
+   * by a hair.
+   */
+  forgetEchoes(): void {
+    this.echoedAsAgreed.clear();
   }
 
   /** The record of a document, when there is one. */

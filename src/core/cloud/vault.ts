@@ -25,6 +25,7 @@ import { mergeDocs } from './merge';
 import { docKey, sealedRecords, vaultJson, vaultKeyJson, type _Sealed } from './documents';
 import { Cloud, installCloudOps } from './link';
 import type { SyncDoc } from './sync';
+import type { SentChange } from './sync_state';
 
 /** `unlockVault` and `startNewVault`: the server says the password is not the person's. */
 export const WRONG_PASSWORD = 'Wrong password.';
@@ -532,14 +533,14 @@ installCloudOps({
     return base.cycles.call(this, session);
   },
 
-  async _apply(this: Cloud, docs: SyncDoc[], incremental: boolean): Promise<void> {
+  async _apply(this: Cloud, docs: SyncDoc[], incremental: boolean, echoes?: ReadonlyMap<string, SentChange>): Promise<void> {
     this._wireVault();
     const run = runOf(this);
     run.skipped = [];
     run.vkEdited = this._vkEdited();
     const before = this._runNote;
     try {
-      await base.apply.call(this, docs, incremental);
+      await base.apply.call(this, docs, incremental, echoes);
     } finally {
       const mine = skippedNote(run.skipped);
       run.skipped = [];
