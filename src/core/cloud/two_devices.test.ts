@@ -19,7 +19,13 @@ function shared(b: OfficeBuilder): OfficeBuilder {
   return b
     .withList('Audit', { owner: 'Bilal', members: ['Tariq'] })
     .withTask('Audit', 'File the return', { id: 'ta', by: 'bilal', assignees: ['Tariq'], steps: ['s1', 's2', 's3'].map((id) => new SubTask({ id, title: id, done: false, assigneeId: null, due: null })) })
-    .with((s) => s.announcements.push(new Announcement({ id: 'b1', userId: 'bilal', text: 'Office closed on Friday', at: at(0) })));
+    .with((s) => {
+      s.announcements.push(new Announcement({ id: 'b1', userId: 'bilal', text: 'Office closed on Friday', at: at(0) }));
+      // Each person writes only their own seen mark: the server refuses a colleague's.
+      const task = s.tasks.find((t) => t.id === 'ta') as Task;
+      task.seen.set('bilal', at(1).toText());
+      task.seen.set('tariq', at(1).toText());
+    });
 }
 
 const taskOf = (d: Device): Task => d.store.taskById('ta') as Task;
@@ -74,7 +80,6 @@ describe('two devices through the server', () => {
     taskOf(a).steps[0].done = true;
     taskOf(a).chat.push(new ChatMessage({ id: 'm-a', userId: 'bilal', text: 'Papers are in', at: at(5), filePath: null, replyTo: null }));
     taskOf(a).seen.set('bilal', at(6).toText());
-    taskOf(a).seen.set('tariq', at(1).toText());
     postOf(a).replies.push(new BoardReply({ id: 'r-a', userId: 'bilal', text: 'Noted', at: at(3) }));
     a.store.changed();
 
