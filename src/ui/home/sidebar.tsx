@@ -34,7 +34,8 @@ import { Avatar, useAlive } from '../common';
 import { useNav, useStore } from '../state';
 import { listMenu, newList } from './list_menu';
 import { paletteRole } from './palette_role';
-import { hasListMenu, sidebarCounts, sidebarRows, type SidebarIcon, type SidebarRow } from './sidebar_logic';
+import { hasListMenu, sidebarRows, type SidebarIcon, type SidebarRow } from './sidebar_logic';
+import { sidebarCountsNow } from './sidebar_tally';
 
 const AVATAR_PX = 36;
 const LOGO_PX = 30;
@@ -87,9 +88,9 @@ export function Sidebar({ onChosen }: { onChosen: () => void }) {
   const theme = useTheme();
   const alive = useAlive();
   const day = dayStamp(new Date());
-  // One walk over the tasks per change of the store (or of the day), not per change of place.
-  // The store object stays the same; its version says that it changed.
-  const counts = useMemo(() => sidebarCounts(store), [store, store.version, day]);
+  // Kept up to date from the store's changes, asked for once per change of the store (or of the
+  // day), not per change of place. The store object stays the same; its version says that it changed.
+  const counts = useMemo(() => sidebarCountsNow(store), [store, store.version, day]);
   const rows = sidebarRows(store, counts);
   const me = store.me;
   const hint = theme.palette.text.secondary;

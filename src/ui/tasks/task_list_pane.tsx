@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import Campaign from '@mui/icons-material/Campaign';
@@ -15,7 +15,8 @@ import { completedLabel, emptyHint, paneParts, showsQuickAdd } from './pane_logi
 import { HiddenHeading } from './hidden_heading';
 import { QuickAdd } from './quick_add';
 import { TaskTile } from './task_tile';
-import { tasksFor, viewTitle } from './task_views';
+import { viewTitle } from './task_views';
+import { viewNow } from './view_list';
 
 /** The first guess of a row's height; each row is measured once drawn. */
 const TILE_ESTIMATE_PX = 72;
@@ -54,7 +55,7 @@ export function TaskListPane() {
   const { view, id, query, person, showCompleted } = nav;
   const day = dayStamp(new Date());
   const tasks = useMemo(
-    () => tasksFor(store, { view, id, query, person }),
+    () => viewNow(store, { view, id, query, person }).tasks,
     // The store object stays the same; its version says that it changed. The day moves My Day and the smart order.
     [store, store.version, view, id, query, person, day],
   );
@@ -97,11 +98,14 @@ function Rows({ rows, store }: { rows: PaneRow[]; store: AppStore }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // Tiles that have had their entry: a tile scrolled out and back in does not enter again.
   const entered = useRef(new Set<string>());
+  // The same functions while the rows stay: the list lays out its thousands of rows again only when they change.
+  const estimateSize = useCallback((i: number) => (rows[i].kind === 'tile' ? TILE_ESTIMATE_PX : rows[i].kind === 'request' ? REQUEST_ESTIMATE_PX : TOGGLE_ESTIMATE_PX), [rows]);
+  const getItemKey = useCallback((i: number) => rowKey(rows[i]), [rows]);
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i].kind === 'tile' ? TILE_ESTIMATE_PX : rows[i].kind === 'request' ? REQUEST_ESTIMATE_PX : TOGGLE_ESTIMATE_PX),
-    getItemKey: (i) => rowKey(rows[i]),
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN_ROWS,
     paddingStart: ROW_GAP_PX,
     paddingEnd: ROW_GAP_PX,
