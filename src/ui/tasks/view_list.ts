@@ -51,17 +51,19 @@ export class ViewList {
   private sight: string | null = null;
   private sortKey = '';
   private version = -1;
+  // The view's tasks in order, and beside each its part of the counts and its search line (made
+  // at the first search that reaches it): a search walks these without looking anything up.
   private sorted: Task[] = [];
-  private readonly parts = new Map<Task, Part>();
+  private partAt: Part[] = [];
+  private lineAt: (SearchLine | undefined)[] = [];
+  private readonly members = new Set<Task>();
   private open = 0;
   private readonly people = new Map<string, number>();
   private readonly distinct = new Map<string, number>();
-  /** The search lines of the view's tasks, made at the first search and dropped when a task changes. */
-  private readonly lines = new Map<Task, SearchLine>();
   /** Grows whenever the view's tasks or their lines may have changed. */
   private generation = 0;
-  /** The last search: its text and the tasks that matched it, in order, as of the generation. */
-  private last: { generation: number; query: string; found: readonly Task[] } | null = null;
+  /** The last search: its text and where the tasks that matched it stand, as of the generation. */
+  private last: { generation: number; query: string; found: readonly number[] } | null = null;
   private belongs: (task: Task) => boolean = () => false;
   private order: (a: Task, b: Task) => number = () => 0;
 
@@ -85,12 +87,12 @@ export class ViewList {
     const many = delta.tasks.length + delta.removedTasks.length > SORT_AGAIN_ABOVE;
     // Sorted by client, the order follows the clients' names.
     const clients = store.taskSort === 'client' && delta.lists.has('clients');
-    // A line holds the client's and the assignees' names and the list's letters.
-    if (delta.all || delta.lists.has('clients') || delta.lists.has('users') || delta.lists.has('lists')) this.lines.clear();
     if (delta.all || many || clients || sight !== this.sight || sortKey !== this.sortKey) {
       this.rebuild(sight, sortKey);
       return;
     }
+    // A line holds the client's and the assignees' names and the list's letters.
+    if (delta.lists.has('clients') || delta.lists.has('users') || delta.lists.has('lists')) this.lineAt.fill(undefined);
     for (const t of delta.removedTasks) this.leave(t);
     for (const t of delta.tasks) {
       this.leave(t);
@@ -111,19 +113,22 @@ export class ViewList {
     const text = searchText(place.query);
     // Typing on narrows the last search: a line that holds the longer text holds the shorter one.
     const last = this.last;
-    const from = last !== null && last.generation === this.generation && place.query.startsWith(last.query) ? last.found : this.sorted;
-    const found: Task[] = [];
+    const from = last !== null && last.generation === this.generation && place.query.startsWith(last.query) ? last.found : null;
+    const found: number[] = [];
     const tasks: Task[] = [];
     const people = new Map<string, number>();
     let open = 0;
-    for (const t of from) {
-      if (text !== null && !lineHas(this.lineOf(t), text)) continue;
-      found.push(t);
-      const fits = !byPerson || forPerson(t, place.person);
-      if (fits) tasks.push(t);
-      const part = this.parts.get(t) ?? NO_PART;
-      if (fits && part.open) open++;
+    const n = from === null ? this.sorted.length : from.length;
+    for (let k = 0; k < n; k++) {
+      const i = from === null ? k : from[k];
+      const t = this.sorted[i];
+      if (text !== null && !lineHas((this.lineAt[i] ??= this.store.searchLine(t)), text)) continue;
+      found.push(i);
+      const part = this.partAt[i];
       if (part.people !== null) for (const p of part.people) people.set(p, (people.get(p) ?? 0) + 1);
+      if (byPerson && !forPerson(t, place.person)) continue;
+      tasks.push(t);
+      if (part.open) open++;
     }
     this.last = { generation: this.generation, query: place.query, found };
     return { tasks, open, people };
@@ -132,12 +137,6 @@ export class ViewList {
   /** Stops following the store. */
   close(): void {
     this.feed.close();
-  }
-
-  private lineOf(task: Task): SearchLine {
-    let line = this.lines.get(task);
-    if (line === undefined) this.lines.set(task, (line = this.store.searchLine(task)));
-    return line;
   }
 
   /** Works the view out in full, as `tasksFor` does. */
@@ -154,21 +153,27 @@ export class ViewList {
     this.order = (a, b) => order(a, b) || this.feed.rankOf(a) - this.feed.rankOf(b);
     this.sorted = store.tasks.filter(this.belongs);
     this.sorted.sort(order);
-    this.parts.clear();
-    this.lines.clear();
+    this.members.clear();
     this.people.clear();
     this.distinct.clear();
     this.open = 0;
-    for (const t of this.sorted) this.count(t, 1);
+    this.partAt = this.sorted.map((t) => {
+      this.members.add(t);
+      const part = this.partOf(t);
+      this.count(part, 1);
+      return part;
+    });
+    this.lineAt = new Array<SearchLine | undefined>(this.sorted.length);
   }
 
   /** Takes the task out of the view, with its part of the counts. */
   private leave(task: Task): void {
-    this.lines.delete(task);
-    if (!this.parts.has(task)) return;
-    this.count(task, -1);
+    if (!this.members.delete(task)) return;
     const at = this.sorted.indexOf(task);
-    if (at >= 0) this.sorted.splice(at, 1);
+    this.count(this.partAt[at], -1);
+    this.sorted.splice(at, 1);
+    this.partAt.splice(at, 1);
+    this.lineAt.splice(at, 1);
   }
 
   /** Puts the task in where the order puts it, with its part of the counts. */
@@ -180,16 +185,16 @@ export class ViewList {
       if (this.order(this.sorted[mid], task) <= 0) low = mid + 1;
       else high = mid;
     }
+    const part = this.partOf(task);
+    this.members.add(task);
     this.sorted.splice(low, 0, task);
-    this.count(task, 1);
+    this.partAt.splice(low, 0, part);
+    this.lineAt.splice(low, 0, undefined);
+    this.count(part, 1);
   }
 
-  /** Adds (1) or takes away (-1) the task's part of the counts; taking away uses the part it added. */
-  private count(task: Task, sign: 1 | -1): void {
-    const part = sign === 1 ? this.partOf(task) : this.parts.get(task);
-    if (part === undefined) return;
-    if (sign === 1) this.parts.set(task, part);
-    else this.parts.delete(task);
+  /** Adds (1) or takes away (-1) a task's part of the counts. */
+  private count(part: Part, sign: 1 | -1): void {
     if (part.open) this.open += sign;
     if (part.people !== null) for (const p of part.people) addCount(this.people, p, sign);
     if (part.distinct !== null) for (const p of part.distinct) addCount(this.distinct, p, sign);
