@@ -43,6 +43,8 @@ interface Part {
   readonly people: readonly string[] | null;
   /** The same without repeats: what the open count narrowed to one person counts. */
   readonly distinct: readonly string[] | null;
+  /** `people` as the view's numbers of the person values, for counting a search without looking names up. */
+  readonly seats: readonly number[] | null;
 }
 
 /** One view's tasks in order and their counts. */
@@ -60,10 +62,13 @@ export class ViewList {
   private open = 0;
   private readonly people = new Map<string, number>();
   private readonly distinct = new Map<string, number>();
+  /** The person values the view's tasks count under, each with a number of its own (its seat). */
+  private readonly seatOf = new Map<string, number>();
+  private readonly seated: string[] = [];
   /** Grows whenever the view's tasks or their lines may have changed. */
   private generation = 0;
   /** The last search: its text and where the tasks that matched it stand, as of the generation. */
-  private last: { generation: number; query: string; found: readonly number[] } | null = null;
+  private last: { generation: number; query: string; found: Int32Array } | null = null;
   private belongs: (task: Task) => boolean = () => false;
   private order: (a: Task, b: Task) => number = () => 0;
 
@@ -114,23 +119,28 @@ export class ViewList {
     // Typing on narrows the last search: a line that holds the longer text holds the shorter one.
     const last = this.last;
     const from = last !== null && last.generation === this.generation && place.query.startsWith(last.query) ? last.found : null;
-    const found: number[] = [];
-    const tasks: Task[] = [];
-    const people = new Map<string, number>();
-    let open = 0;
     const n = from === null ? this.sorted.length : from.length;
+    const found = new Int32Array(n);
+    const tally = new Int32Array(this.seated.length);
+    const tasks: Task[] = [];
+    let matched = 0;
+    let open = 0;
     for (let k = 0; k < n; k++) {
       const i = from === null ? k : from[k];
       const t = this.sorted[i];
       if (text !== null && !lineHas((this.lineAt[i] ??= this.store.searchLine(t)), text)) continue;
-      found.push(i);
+      found[matched++] = i;
       const part = this.partAt[i];
-      if (part.people !== null) for (const p of part.people) people.set(p, (people.get(p) ?? 0) + 1);
+      if (part.seats !== null) for (const seat of part.seats) tally[seat]++;
       if (byPerson && !forPerson(t, place.person)) continue;
       tasks.push(t);
       if (part.open) open++;
     }
-    this.last = { generation: this.generation, query: place.query, found };
+    this.last = { generation: this.generation, query: place.query, found: found.subarray(0, matched) };
+    const people = new Map<string, number>();
+    tally.forEach((count, seat) => {
+      if (count > 0) people.set(this.seated[seat], count);
+    });
     return { tasks, open, people };
   }
 
@@ -206,12 +216,23 @@ export class ViewList {
     if (completed) return open ? OPEN_ONLY : NO_PART;
     const people = task.assigneeIds.length === 0 ? UNASSIGNED_ONLY : task.assigneeIds.slice();
     const distinct = people.length > 1 ? [...new Set(people)] : people;
-    return { open, people, distinct };
+    return { open, people, distinct, seats: people.map((p) => this.seat(p)) };
+  }
+
+  /** The person value's number in this view, given when the value is first met. */
+  private seat(person: string): number {
+    let seat = this.seatOf.get(person);
+    if (seat === undefined) {
+      seat = this.seated.length;
+      this.seatOf.set(person, seat);
+      this.seated.push(person);
+    }
+    return seat;
   }
 }
 
-const NO_PART: Part = { open: false, people: null, distinct: null };
-const OPEN_ONLY: Part = { open: true, people: null, distinct: null };
+const NO_PART: Part = { open: false, people: null, distinct: null, seats: null };
+const OPEN_ONLY: Part = { open: true, people: null, distinct: null, seats: null };
 const UNASSIGNED_ONLY: readonly string[] = [UNASSIGNED];
 
 /** What the order of the views reads besides the tasks: the sort, and for "Assigned to" the people's names. */
