@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: builds a large office in memory and measures the data file's encoding and
- * reading, the "All" task view's filter and sort, and the minute check, each beside a baseline
+ * reading, the "All" task view (in full, after a tick, and a search keystroke), and the minute check, each beside a baseline
  * measured in the same run, and prints the times and their ratios. Machines differ; the ratios
  * and the stated goals are what to compare.
  *
@@ -25,6 +25,8 @@ import { sameThreadWriter, type DataFileWriter } from '../src/core/ports/data_wr
 import { DataFileMirror } from '../src/core/store/data_file_mirror';
 import { RECORD_LISTS, dataFileGlue } from '../src/core/store/data_file';
 import { sortTasks, tasksFor, viewTasks, type ViewPlace } from '../src/ui/tasks/task_views';
+import { viewNow } from '../src/ui/tasks/view_list';
+import { sidebarCountsNow } from '../src/ui/home/sidebar_tally';
 
 const WARMUP = 3;
 const RUNS = 9;
@@ -70,7 +72,7 @@ function underGoal(label: string, measured: Timing, goalMs: number, note = ''): 
   rows.push(`| ${label} | ${measured.median.toFixed(1)} ms | < ${goalMs} ms |`);
 }
 
-/** The "All" view as the task list pane builds it after a change: the view's tasks, sorted by the device's sort. */
+/** The "All" view worked out in full (a first look, a sign-in, a new day): the view's tasks, sorted by the device's sort. */
 function allView(store: AppStore): Task[] {
   const tasks = [...viewTasks(store, ALL)];
   sortTasks(store, tasks);
@@ -118,11 +120,24 @@ async function main(): Promise<void> {
       ['admin', admin],
     ] as const) {
       store.currentUserId = user.id;
+      store.deviceChanged();
       const count = allView(store).length;
-      underGoal(`"All" view filter + sort, ${who}`, measure(() => allView(store), undefined, SHORT_RUNS), 16, `   (${count} tasks)`);
-      // A keystroke in the search box: the sorted view is kept, only the matches are picked out.
-      tasksFor(store, ALL);
-      underGoal(`"All" view search keystroke, ${who}`, measure(() => tasksFor(store, { ...ALL, query: 'return 1' }), undefined, SHORT_RUNS), 16);
+      underGoal(`"All" view filter + sort in full, ${who}`, measure(() => allView(store), undefined, SHORT_RUNS), 16, `   (${count} tasks)`);
+      // What the screens do after a tick: the ticked task moves in the kept view and counts.
+      const ticked = store.tasks.find((t) => t.deletedAt === null && t.status !== 'completed' && t.steps.length > 0 && store.canSee(t))!;
+      viewNow(store, ALL);
+      sidebarCountsNow(store);
+      const tick = () => {
+        store.toggleStep(ticked, ticked.steps[0]);
+        viewNow(store, ALL);
+        sidebarCountsNow(store);
+      };
+      underGoal(`"All" view, header and sidebar counts after ticking a step, ${who}`, measure(tick, undefined, SHORT_RUNS), 16);
+      // A keystroke that starts a search afresh (typing on only narrows it): the kept view's matches are picked out and counted.
+      let turn = 0;
+      const key = () => viewNow(store, { ...ALL, query: `return ${++turn}` });
+      underGoal(`"All" view search keystroke, ${who}`, measure(key, undefined, SHORT_RUNS), 16);
+      if (tasksFor(store, { ...ALL, query: 'return 1' }).length !== viewNow(store, { ...ALL, query: 'return 1' }).tasks.length) throw new Error('the kept view differs from the full one');
     }
     console.log();
 
