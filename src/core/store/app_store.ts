@@ -460,7 +460,8 @@ export class AppStore extends ChangeNotifier {
   }
 
   /**
-   * The change step: refresh task letters, tell the listeners, save 400 ms after the last change.
+   * The change step: refresh task letters (of the changed tasks, or all after a list changed),
+   * tell the listeners, save 400 ms after the last change.
    * Name the records that changed (a task whose step was ticked, a new notice): the save then
    * encodes only those. Records that joined or left a list are noticed without naming. Called
    * with no record it means that anything may have changed, and the next save compares every
@@ -492,7 +493,7 @@ export class AppStore extends ChangeNotifier {
 
   private _step(): void {
     this._steps++;
-    this.tidyNumbers();
+    this._tidyChanged();
     this.notifyListeners();
     this._scheduleSave();
   }

@@ -138,6 +138,12 @@ const sorted = (m: ReadonlyMap<string, number>) => [...m].sort(([a], [b]) => (a 
 const plain = (c: SidebarCounts) => ({ ...c, byList: sorted(c.byList), byFilter: sorted(c.byFilter) });
 
 function expectSame(s: AppStore, places: Pick<ViewPlace, 'view' | 'id'>[], pick: (n: number) => number, step: string): void {
+  // The change steps refresh only the changed tasks' letters: they are what a refresh of all would give.
+  const letters = s.tasks.map((t) => {
+    const list = s.listById(t.listId);
+    return list?.personal ? ['', 0] : [s.lettersOf(list), t.number];
+  });
+  expect(s.tasks.map((t) => [t.codeLetters, t.number]), `letters after ${step}`).toEqual(letters);
   expect(plain(sidebarCountsNow(s)), `sidebar after ${step}`).toEqual(plain(sidebarCounts(s)));
   for (const p of places) {
     const place: ViewPlace = { ...p, query: QUERIES[pick(QUERIES.length)], person: PERSONS[pick(PERSONS.length)] };
