@@ -8,6 +8,7 @@ import { dayStamp } from '../../core/dates';
 import type { Announcement } from '../../core/models/comms';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
+import { useFabRoom } from '../home/fab_room';
 import { EnterMotion } from '../motion/enter_motion';
 import { ENTER_STAGGER_LIMIT } from '../motion/motion_logic';
 import { useNav, useStore } from '../state';
@@ -17,6 +18,7 @@ import { QuickAdd } from './quick_add';
 import { TaskTile } from './task_tile';
 import { viewTitle } from './task_views';
 import { viewNow } from './view_list';
+import { shownText } from '../common/user_text';
 
 /** The first guess of a row's height; each row is measured once drawn. */
 const ESTIMATE_PX: Record<PaneRow['kind'], number> = { tile: 72, request: 110, toggle: 44 };
@@ -121,6 +123,7 @@ function Rows({ rows, store }: { rows: PaneRows; store: AppStore }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // Tiles that have had their entry: a tile scrolled out and back in does not enter again.
   const entered = useRef(new Set<string>());
+  const fabRoom = useFabRoom(scroller);
   // The same functions while the rows stay: the list lays out its thousands of rows again only when they change.
   const estimateSize = useCallback((i: number) => ESTIMATE_PX[rows.kind(i)], [rows]);
   const getItemKey = useCallback((i: number) => rows.key(i), [rows]);
@@ -131,7 +134,8 @@ function Rows({ rows, store }: { rows: PaneRows; store: AppStore }) {
     getItemKey,
     overscan: OVERSCAN_ROWS,
     paddingStart: ROW_GAP_PX,
-    paddingEnd: ROW_GAP_PX,
+    // The last tile stands above the floating button when scrolled to the end.
+    paddingEnd: Math.max(ROW_GAP_PX, fabRoom),
   });
   if (rows.length === 0) return null;
 
@@ -191,7 +195,7 @@ function RequestCard({ post, store }: { post: Announcement; store: AppStore }) {
       <Campaign color="primary" sx={{ mt: '2px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}>
-          {post.text}
+          {shownText(post.text)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: '2px' }}>{`Office board · ${asker} asked to mark it completed`}</Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
