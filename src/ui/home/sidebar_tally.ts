@@ -220,6 +220,12 @@ export class SidebarTally {
 
 const tallies = new WeakMap<AppStore, SidebarTally>();
 
+/** Whether the store's sidebar counts have been worked out before: from then on they follow its changes at little cost. */
+export function hasSidebarCounts(store: AppStore): boolean {
+  return tallies.has(store);
+}
+
+
 /** The sidebar's counts of the store as it stands, kept up to date from its changes. */
 export function sidebarCountsNow(store: AppStore): SidebarCounts {
   let tally = tallies.get(store);
