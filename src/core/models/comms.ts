@@ -51,7 +51,7 @@ abstract class Line {
 }
 
 function readLine(o: JsonObject): FieldsOf<Line> {
-  return { id: reqText(o, 'id'), userId: text(o, 'userId'), text: text(o, 'text'), at: reqInstant(o, 'at') };
+  return { id: reqText(o.id, 'id'), userId: text(o.userId, 'userId'), text: text(o.text, 'text'), at: reqInstant(o.at, 'at') };
 }
 
 /** A reply under an office board post. */
@@ -198,30 +198,30 @@ export class Announcement {
   }
 
   static fromJson(o: JsonObject): Announcement {
-    const replies = records(o, 'replies', BoardReply.fromJson);
+    const replies = records(o.replies, 'replies', BoardReply.fromJson);
     // Stable: replies of the same time keep their stored order.
     replies.sort((a, b) => a.at.us - b.at.us);
     return new Announcement({
-      id: reqText(o, 'id'),
-      userId: reqText(o, 'userId'),
-      text: text(o, 'text'),
-      at: reqInstant(o, 'at'),
-      pinned: bool(o, 'pinned'),
-      seen: textMap(o, 'seen'),
-      done: textMap(o, 'done'),
+      id: reqText(o.id, 'id'),
+      userId: reqText(o.userId, 'userId'),
+      text: text(o.text, 'text'),
+      at: reqInstant(o.at, 'at'),
+      pinned: bool(o.pinned, 'pinned'),
+      seen: textMap(o.seen, 'seen'),
+      done: textMap(o.done, 'done'),
       replies,
-      closed: bool(o, 'closed'),
-      closedBy: text(o, 'closedBy'),
-      closedAt: lenientInstant(o, 'closedAt'),
-      editedAt: lenientInstant(o, 'editedAt'),
-      taskId: text(o, 'taskId'),
-      buzzedAt: lenientInstant(o, 'buzzedAt'),
-      closeRequestBy: text(o, 'closeRequestBy'),
-      closeRequestAt: lenientInstant(o, 'closeRequestAt'),
-      chat: bool(o, 'chat'),
-      replyTo: text(o, 'replyTo'),
-      group: bool(o, 'group'),
-      to: texts(o, 'to'),
+      closed: bool(o.closed, 'closed'),
+      closedBy: text(o.closedBy, 'closedBy'),
+      closedAt: lenientInstant(o.closedAt, 'closedAt'),
+      editedAt: lenientInstant(o.editedAt, 'editedAt'),
+      taskId: text(o.taskId, 'taskId'),
+      buzzedAt: lenientInstant(o.buzzedAt, 'buzzedAt'),
+      closeRequestBy: text(o.closeRequestBy, 'closeRequestBy'),
+      closeRequestAt: lenientInstant(o.closeRequestAt, 'closeRequestAt'),
+      chat: bool(o.chat, 'chat'),
+      replyTo: text(o.replyTo, 'replyTo'),
+      group: bool(o.group, 'group'),
+      to: texts(o.to, 'to'),
     });
   }
 }
@@ -278,15 +278,15 @@ export class AppNotice {
 
   static fromJson(o: JsonObject): AppNotice {
     return new AppNotice({
-      id: reqText(o, 'id'),
-      userId: reqText(o, 'userId'),
-      text: reqText(o, 'text'),
-      taskId: textOrNull(o, 'taskId'),
-      at: reqInstant(o, 'at'),
-      read: bool(o, 'read'),
-      go: text(o, 'go'),
-      title: text(o, 'title'),
-      msgId: text(o, 'msgId'),
+      id: reqText(o.id, 'id'),
+      userId: reqText(o.userId, 'userId'),
+      text: reqText(o.text, 'text'),
+      taskId: textOrNull(o.taskId, 'taskId'),
+      at: reqInstant(o.at, 'at'),
+      read: bool(o.read, 'read'),
+      go: text(o.go, 'go'),
+      title: text(o.title, 'title'),
+      msgId: text(o.msgId, 'msgId'),
     });
   }
 }

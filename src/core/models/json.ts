@@ -37,6 +37,10 @@ function wrong(key: string, wanted: string, v: unknown): RecordError {
   return new RecordError(key, `"${key}" should be ${wanted} but is ${kindOf(v)}`);
 }
 
+// The readers take the value itself (`text(o.title, 'title')`) rather than the object and its key:
+// a load of a named key from the parsed object stays fast at each reading site, while a load of
+// a key given as an argument is slow once a reader has seen records of many kinds.
+
 /** The object itself, or an error when the value is not a JSON object. */
 export function asObject(v: unknown, key: string): JsonObject {
   if (!isJsonObject(v)) throw wrong(key, 'an object', v);
@@ -44,63 +48,55 @@ export function asObject(v: unknown, key: string): JsonObject {
 }
 
 /** A text that must be there. */
-export function reqText(o: JsonObject, key: string): string {
-  const v = o[key];
+export function reqText(v: Json | undefined, key: string): string {
   if (typeof v !== 'string') throw wrong(key, 'a text', v);
   return v;
 }
 
 /** A text; missing or null gives the default. */
-export function text(o: JsonObject, key: string, def = ''): string {
-  const v = o[key];
+export function text(v: Json | undefined, key: string, def = ''): string {
+  if (typeof v === 'string') return v;
   if (v === undefined || v === null) return def;
-  if (typeof v !== 'string') throw wrong(key, 'a text', v);
-  return v;
+  throw wrong(key, 'a text', v);
 }
 
 /** A text or none (null). */
-export function textOrNull(o: JsonObject, key: string): string | null {
-  const v = o[key];
+export function textOrNull(v: Json | undefined, key: string): string | null {
+  if (typeof v === 'string') return v;
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw wrong(key, 'a text', v);
-  return v;
+  throw wrong(key, 'a text', v);
 }
 
-export function bool(o: JsonObject, key: string, def = false): boolean {
-  const v = o[key];
+export function bool(v: Json | undefined, key: string, def = false): boolean {
+  if (typeof v === 'boolean') return v;
   if (v === undefined || v === null) return def;
-  if (typeof v !== 'boolean') throw wrong(key, 'true or false', v);
-  return v;
+  throw wrong(key, 'true or false', v);
 }
 
 /** A whole number. JSON does not tell 3 from 3.0, so any integral value is taken. */
-export function int(o: JsonObject, key: string, def = 0): number {
-  const v = o[key];
+export function int(v: Json | undefined, key: string, def = 0): number {
   if (v === undefined || v === null) return def;
-  if (typeof v !== 'number' || !Number.isFinite(v) || !Number.isInteger(v)) throw wrong(key, 'a whole number', v);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrong(key, 'a whole number', v);
   return v;
 }
 
 /** Any finite number; missing or null gives the default. */
-export function num(o: JsonObject, key: string, def = 0): number {
-  const v = o[key];
+export function num(v: Json | undefined, key: string, def = 0): number {
   if (v === undefined || v === null) return def;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw wrong(key, 'a number', v);
   return v;
 }
 
-/** A list whose elements are all texts; missing or null gives an empty list. */
-export function texts(o: JsonObject, key: string): string[] {
-  const v = o[key];
+/** A list whose elements are all texts, as a list of the record's own; missing or null gives an empty list. */
+export function texts(v: Json | undefined, key: string): string[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw wrong(key, 'a list of texts', v);
-  for (const e of v) if (typeof e !== 'string') throw wrong(key, 'a list of texts', e);
+  for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') throw wrong(key, 'a list of texts', v[i]);
   return v.slice() as string[];
 }
 
 /** An object whose values are all texts, read into a map keeping the keys' order. */
-export function textMap(o: JsonObject, key: string): Map<string, string> {
-  const v = o[key];
+export function textMap(v: Json | undefined, key: string): Map<string, string> {
   const map = new Map<string, string>();
   if (v === undefined || v === null) return map;
   if (!isJsonObject(v)) throw wrong(key, 'an object of texts', v);
@@ -114,41 +110,38 @@ export function textMap(o: JsonObject, key: string): Map<string, string> {
 }
 
 /** A list of records, each read by `read`; an element that is not an object or that `read` refuses fails the whole list. */
-export function records<T>(o: JsonObject, key: string, read: (o: JsonObject) => T): T[] {
-  const v = o[key];
+export function records<T>(v: Json | undefined, key: string, read: (o: JsonObject) => T): T[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw wrong(key, 'a list', v);
-  return v.map((e, i) => {
+  // Filled by pushing, so the list stays packed for everything that walks it later.
+  const out: T[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const e = v[i];
     if (!isJsonObject(e)) throw wrong(`${key}[${i}]`, 'an object', e);
     try {
-      return read(e);
+      out.push(read(e));
     } catch (err) {
       if (err instanceof RecordError) throw new RecordError(`${key}[${i}].${err.key}`, `in "${key}" item ${i + 1}: ${err.message}`);
       throw err;
     }
-  });
+  }
+  return out;
 }
 
 /** An enumeration member by its stored name; anything else gives the fallback. Never fails. */
-export function member<T extends string>(o: JsonObject, key: string, members: readonly T[], fallback: T): T {
-  return memberOf(o[key], members, fallback);
-}
-
-export function memberOf<T extends string>(v: unknown, members: readonly T[], fallback: T): T {
+export function member<T extends string>(v: Json | undefined, members: readonly T[], fallback: T): T {
   return typeof v === 'string' && (members as readonly string[]).includes(v) ? (v as T) : fallback;
 }
 
 /** The lenient instant reader: missing, null or an unreadable text gives none; a value that is not a text fails. */
-export function lenientInstant(o: JsonObject, key: string): Instant | null {
-  const v = o[key];
+export function lenientInstant(v: Json | undefined, key: string): Instant | null {
+  if (typeof v === 'string') return Instant.parse(v);
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw wrong(key, 'a date text', v);
-  return Instant.parse(v);
+  throw wrong(key, 'a date text', v);
 }
 
 /** The strict instant reader: missing or null gives none; a text that is not a date fails. */
-export function strictInstant(o: JsonObject, key: string): Instant | null {
-  const v = o[key];
+export function strictInstant(v: Json | undefined, key: string): Instant | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw wrong(key, 'a date text', v);
   const i = Instant.parse(v);
@@ -157,8 +150,8 @@ export function strictInstant(o: JsonObject, key: string): Instant | null {
 }
 
 /** A strict instant that must be there. */
-export function reqInstant(o: JsonObject, key: string): Instant {
-  const i = strictInstant(o, key);
+export function reqInstant(v: Json | undefined, key: string): Instant {
+  const i = strictInstant(v, key);
   if (!i) throw new RecordError(key, `"${key}" is missing`);
   return i;
 }

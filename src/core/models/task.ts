@@ -37,7 +37,7 @@ export const NOTICE_TYPE = 'Notice';
 
 /** The lenient instant reader: none for null or an unreadable text; a value that is not a text fails. */
 export function _date(value: Json | undefined, key = 'date'): Instant | null {
-  return lenientInstant(value === undefined ? {} : { [key]: value }, key);
+  return lenientInstant(value, key);
 }
 
 /** A step of a task's checklist. */
@@ -62,11 +62,11 @@ export class SubTask {
 
   static fromJson(o: JsonObject): SubTask {
     return new SubTask({
-      id: reqText(o, 'id'),
-      title: reqText(o, 'title'),
-      done: bool(o, 'done'),
-      assigneeId: textOrNull(o, 'assigneeId'),
-      due: lenientInstant(o, 'due'),
+      id: reqText(o.id, 'id'),
+      title: reqText(o.title, 'title'),
+      done: bool(o.done, 'done'),
+      assigneeId: textOrNull(o.assigneeId, 'assigneeId'),
+      due: lenientInstant(o.due, 'due'),
     });
   }
 }
@@ -100,10 +100,10 @@ export class Activity {
 
   static fromJson(o: JsonObject): Activity {
     return new Activity({
-      id: textOrNull(o, 'id'),
-      userId: reqText(o, 'userId'),
-      text: reqText(o, 'text'),
-      at: reqInstant(o, 'at'),
+      id: textOrNull(o.id, 'id'),
+      userId: reqText(o.userId, 'userId'),
+      text: reqText(o.text, 'text'),
+      at: reqInstant(o.at, 'at'),
     });
   }
 }
@@ -162,17 +162,17 @@ export class ChatMessage {
 
   static fromJson(o: JsonObject): ChatMessage {
     return new ChatMessage({
-      id: reqText(o, 'id'),
-      userId: reqText(o, 'userId'),
-      text: text(o, 'text'),
-      at: reqInstant(o, 'at'),
-      filePath: textOrNull(o, 'filePath'),
-      replyTo: textOrNull(o, 'replyTo'),
-      seen: textMap(o, 'seen'),
-      got: textMap(o, 'got'),
+      id: reqText(o.id, 'id'),
+      userId: reqText(o.userId, 'userId'),
+      text: text(o.text, 'text'),
+      at: reqInstant(o.at, 'at'),
+      filePath: textOrNull(o.filePath, 'filePath'),
+      replyTo: textOrNull(o.replyTo, 'replyTo'),
+      seen: textMap(o.seen, 'seen'),
+      got: textMap(o.got, 'got'),
       notifyTo: textForms(o, 'notifyTo'),
-      notifyText: text(o, 'notifyText'),
-      notifyTitle: text(o, 'notifyTitle'),
+      notifyText: text(o.notifyText, 'notifyText'),
+      notifyTitle: text(o.notifyTitle, 'notifyTitle'),
     });
   }
 }
@@ -235,14 +235,14 @@ export class NoticeLetter {
 
   static fromJson(o: JsonObject): NoticeLetter {
     return new NoticeLetter({
-      id: text(o, 'id'),
-      kind: text(o, 'kind', 'other'),
-      date: strictInstant(o, 'date'),
-      ref: text(o, 'ref'),
-      due: strictInstant(o, 'due'),
-      note: text(o, 'note'),
-      at: strictInstant(o, 'at') ?? undefined,
-      by: text(o, 'by'),
+      id: text(o.id, 'id'),
+      kind: text(o.kind, 'kind', 'other'),
+      date: strictInstant(o.date, 'date'),
+      ref: text(o.ref, 'ref'),
+      due: strictInstant(o.due, 'due'),
+      note: text(o.note, 'note'),
+      at: strictInstant(o.at, 'at') ?? undefined,
+      by: text(o.by, 'by'),
     });
   }
 }
@@ -492,65 +492,65 @@ export class Task {
 
   static fromJson(o: JsonObject): Task {
     return new Task({
-      id: reqText(o, 'id'),
-      number: int(o, 'number'),
-      listId: reqText(o, 'listId'),
-      title: text(o, 'title'),
-      note: text(o, 'note'),
-      clientId: textOrNull(o, 'clientId'),
-      type: text(o, 'type', 'General'),
-      taxYear: text(o, 'taxYear'),
-      status: member(o, 'status', TASK_STATUSES, 'pending'),
-      priority: member(o, 'priority', PRIORITIES, 'medium'),
-      important: bool(o, 'important'),
-      myDay: lenientInstant(o, 'myDay'),
-      due: lenientInstant(o, 'due'),
-      remindAt: lenientInstant(o, 'remindAt'),
-      reminded: bool(o, 'reminded'),
-      followUp: lenientInstant(o, 'followUp'),
-      repeat: member(o, 'repeat', REPEATS, 'none'),
-      createdBy: text(o, 'createdBy'),
-      assigneeIds: texts(o, 'assigneeIds'),
-      watcherIds: texts(o, 'watcherIds'),
-      steps: records(o, 'steps', SubTask.fromJson),
-      chat: records(o, 'chat', ChatMessage.fromJson),
-      log: records(o, 'log', Activity.fromJson),
-      files: texts(o, 'files'),
-      needsApproval: bool(o, 'needsApproval'),
-      approvedBy: textOrNull(o, 'approvedBy'),
-      billing: member(o, 'billing', BILLINGS, 'notBillable'),
-      feeAgreed: num(o, 'feeAgreed'),
-      feeReceived: num(o, 'feeReceived'),
-      hours: num(o, 'hours'),
-      blockedById: textOrNull(o, 'blockedById'),
-      noticeSection: text(o, 'noticeSection'),
-      noticeOffice: text(o, 'noticeOffice'),
-      noticeOfficer: text(o, 'noticeOfficer'),
-      noticeRef: text(o, 'noticeRef'),
+      id: reqText(o.id, 'id'),
+      number: int(o.number, 'number'),
+      listId: reqText(o.listId, 'listId'),
+      title: text(o.title, 'title'),
+      note: text(o.note, 'note'),
+      clientId: textOrNull(o.clientId, 'clientId'),
+      type: text(o.type, 'type', 'General'),
+      taxYear: text(o.taxYear, 'taxYear'),
+      status: member(o.status, TASK_STATUSES, 'pending'),
+      priority: member(o.priority, PRIORITIES, 'medium'),
+      important: bool(o.important, 'important'),
+      myDay: lenientInstant(o.myDay, 'myDay'),
+      due: lenientInstant(o.due, 'due'),
+      remindAt: lenientInstant(o.remindAt, 'remindAt'),
+      reminded: bool(o.reminded, 'reminded'),
+      followUp: lenientInstant(o.followUp, 'followUp'),
+      repeat: member(o.repeat, REPEATS, 'none'),
+      createdBy: text(o.createdBy, 'createdBy'),
+      assigneeIds: texts(o.assigneeIds, 'assigneeIds'),
+      watcherIds: texts(o.watcherIds, 'watcherIds'),
+      steps: records(o.steps, 'steps', SubTask.fromJson),
+      chat: records(o.chat, 'chat', ChatMessage.fromJson),
+      log: records(o.log, 'log', Activity.fromJson),
+      files: texts(o.files, 'files'),
+      needsApproval: bool(o.needsApproval, 'needsApproval'),
+      approvedBy: textOrNull(o.approvedBy, 'approvedBy'),
+      billing: member(o.billing, BILLINGS, 'notBillable'),
+      feeAgreed: num(o.feeAgreed, 'feeAgreed'),
+      feeReceived: num(o.feeReceived, 'feeReceived'),
+      hours: num(o.hours, 'hours'),
+      blockedById: textOrNull(o.blockedById, 'blockedById'),
+      noticeSection: text(o.noticeSection, 'noticeSection'),
+      noticeOffice: text(o.noticeOffice, 'noticeOffice'),
+      noticeOfficer: text(o.noticeOfficer, 'noticeOfficer'),
+      noticeRef: text(o.noticeRef, 'noticeRef'),
       // The notice date is read strictly: a notice whose date is garbled must not pass for one without a date.
-      noticeDate: strictInstant(o, 'noticeDate'),
-      noticeReceived: lenientInstant(o, 'noticeReceived'),
-      hearing: lenientInstant(o, 'hearing'),
-      extAsked: lenientInstant(o, 'extAsked'),
-      extAskedOn: lenientInstant(o, 'extAskedOn'),
-      dueOriginal: lenientInstant(o, 'dueOriginal'),
-      extCount: int(o, 'extCount'),
-      extFirst: bool(o, 'extFirst'),
-      billRef: text(o, 'billRef'),
-      hearingFirst: lenientInstant(o, 'hearingFirst'),
-      adjournments: int(o, 'adjournments'),
-      letters: records(o, 'letters', NoticeLetter.fromJson),
+      noticeDate: strictInstant(o.noticeDate, 'noticeDate'),
+      noticeReceived: lenientInstant(o.noticeReceived, 'noticeReceived'),
+      hearing: lenientInstant(o.hearing, 'hearing'),
+      extAsked: lenientInstant(o.extAsked, 'extAsked'),
+      extAskedOn: lenientInstant(o.extAskedOn, 'extAskedOn'),
+      dueOriginal: lenientInstant(o.dueOriginal, 'dueOriginal'),
+      extCount: int(o.extCount, 'extCount'),
+      extFirst: bool(o.extFirst, 'extFirst'),
+      billRef: text(o.billRef, 'billRef'),
+      hearingFirst: lenientInstant(o.hearingFirst, 'hearingFirst'),
+      adjournments: int(o.adjournments, 'adjournments'),
+      letters: records(o.letters, 'letters', NoticeLetter.fromJson),
       // None gives the time of reading (the constructor's default).
-      createdAt: lenientInstant(o, 'createdAt') ?? undefined,
-      updatedAt: lenientInstant(o, 'updatedAt') ?? undefined,
-      completedAt: lenientInstant(o, 'completedAt'),
-      deletedAt: lenientInstant(o, 'deletedAt'),
-      statusAt: strictInstant(o, 'statusAt'),
-      reviewerId: textOrNull(o, 'reviewerId'),
-      seen: textMap(o, 'seen'),
-      chatSeen: textMap(o, 'chatSeen'),
-      stage: text(o, 'stage'),
-      autoKey: text(o, 'autoKey'),
+      createdAt: lenientInstant(o.createdAt, 'createdAt') ?? undefined,
+      updatedAt: lenientInstant(o.updatedAt, 'updatedAt') ?? undefined,
+      completedAt: lenientInstant(o.completedAt, 'completedAt'),
+      deletedAt: lenientInstant(o.deletedAt, 'deletedAt'),
+      statusAt: strictInstant(o.statusAt, 'statusAt'),
+      reviewerId: textOrNull(o.reviewerId, 'reviewerId'),
+      seen: textMap(o.seen, 'seen'),
+      chatSeen: textMap(o.chatSeen, 'chatSeen'),
+      stage: text(o.stage, 'stage'),
+      autoKey: text(o.autoKey, 'autoKey'),
       custom: customValues(o),
     });
   }

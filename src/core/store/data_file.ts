@@ -55,47 +55,47 @@ export interface DataState {
  * keys read before it. Keys it does not know are ignored; `version` is not read.
  */
 export function readDataFile(o: JsonObject, read: Partial<DataState> = {}): DataState {
-  read.nextNumber = int(o, 'nextNumber', 1);
-  read.lastListId = text(o, 'lastListId');
-  read.currentUserId = textOrNull(o, 'currentUserId');
-  read.backupDir = text(o, 'backupDir');
-  read.filesDir = text(o, 'filesDir');
-  read.companyName = text(o, 'companyName');
-  read.announcements = records(o, 'announcements', Announcement.fromJson);
-  read.trail = records(o, 'trail', AuditEntry.fromJson);
-  read.darkMode = bool(o, 'darkMode', false);
-  read.startWithWindows = bool(o, 'startWithWindows', true);
-  read.soundsOn = bool(o, 'soundsOn', true);
-  read.overdueAlerts = text(o, 'overdueAlerts', 'smart');
+  read.nextNumber = int(o.nextNumber, 'nextNumber', 1);
+  read.lastListId = text(o.lastListId, 'lastListId');
+  read.currentUserId = textOrNull(o.currentUserId, 'currentUserId');
+  read.backupDir = text(o.backupDir, 'backupDir');
+  read.filesDir = text(o.filesDir, 'filesDir');
+  read.companyName = text(o.companyName, 'companyName');
+  read.announcements = records(o.announcements, 'announcements', Announcement.fromJson);
+  read.trail = records(o.trail, 'trail', AuditEntry.fromJson);
+  read.darkMode = bool(o.darkMode, 'darkMode', false);
+  read.startWithWindows = bool(o.startWithWindows, 'startWithWindows', true);
+  read.soundsOn = bool(o.soundsOn, 'soundsOn', true);
+  read.overdueAlerts = text(o.overdueAlerts, 'overdueAlerts', 'smart');
   const tasksValue = o['tasks'];
   const unusedDefault =
     (o['currentUserId'] === undefined || o['currentUserId'] === null) &&
     (tasksValue === undefined || tasksValue === null || (Array.isArray(tasksValue) && tasksValue.length === 0));
-  read.unused = bool(o, 'unused', unusedDefault);
-  read.autoUpdate = bool(o, 'autoUpdate', true);
-  read.taskSort = text(o, 'taskSort', 'created');
-  read.taskSortDesc = bool(o, 'taskSortDesc', false);
-  read.timerTaskId = text(o, 'timerTaskId');
+  read.unused = bool(o.unused, 'unused', unusedDefault);
+  read.autoUpdate = bool(o.autoUpdate, 'autoUpdate', true);
+  read.taskSort = text(o.taskSort, 'taskSort', 'created');
+  read.taskSortDesc = bool(o.taskSortDesc, 'taskSortDesc', false);
+  read.timerTaskId = text(o.timerTaskId, 'timerTaskId');
   // A text that is not an instant reads as no running timer.
-  read.timerStart = lenientInstant(o, 'timerStart');
-  read.batteryTipShown = bool(o, 'batteryTipShown', false);
-  read.namazSound = bool(o, 'namazSound', true);
-  read.namazHere = bool(o, 'namazHere', true);
+  read.timerStart = lenientInstant(o.timerStart, 'timerStart');
+  read.batteryTipShown = bool(o.batteryTipShown, 'batteryTipShown', false);
+  read.namazSound = bool(o.namazSound, 'namazSound', true);
+  read.namazHere = bool(o.namazHere, 'namazHere', true);
   read.namazDone = textForms(o, 'namazDone');
-  read.users = records(o, 'users', AppUser.fromJson);
-  read.clients = records(o, 'clients', Client.fromJson);
-  read.lists = records(o, 'lists', TaskList.fromJson);
-  read.tasks = records(o, 'tasks', Task.fromJson);
-  read.templates = records(o, 'templates', TaskTemplate.fromJson);
-  read.invoices = records(o, 'invoices', Invoice.fromJson);
-  read.filters = records(o, 'filters', SavedFilter.fromJson);
-  read.notices = records(o, 'notices', AppNotice.fromJson);
-  read.workflows = records(o, 'workflows', Workflow.fromJson);
-  read.fields = records(o, 'fields', FieldDef.fromJson);
-  read.rules = records(o, 'rules', AutoRule.fromJson);
-  read.settings = records(o, 'settings', OfficeSetting.fromJson);
-  read.escalated = textMap(o, 'escalated');
-  read.summaryShown = textMap(o, 'summaryShown');
+  read.users = records(o.users, 'users', AppUser.fromJson);
+  read.clients = records(o.clients, 'clients', Client.fromJson);
+  read.lists = records(o.lists, 'lists', TaskList.fromJson);
+  read.tasks = records(o.tasks, 'tasks', Task.fromJson);
+  read.templates = records(o.templates, 'templates', TaskTemplate.fromJson);
+  read.invoices = records(o.invoices, 'invoices', Invoice.fromJson);
+  read.filters = records(o.filters, 'filters', SavedFilter.fromJson);
+  read.notices = records(o.notices, 'notices', AppNotice.fromJson);
+  read.workflows = records(o.workflows, 'workflows', Workflow.fromJson);
+  read.fields = records(o.fields, 'fields', FieldDef.fromJson);
+  read.rules = records(o.rules, 'rules', AutoRule.fromJson);
+  read.settings = records(o.settings, 'settings', OfficeSetting.fromJson);
+  read.escalated = textMap(o.escalated, 'escalated');
+  read.summaryShown = textMap(o.summaryShown, 'summaryShown');
   return read as DataState;
 }
 
