@@ -10,6 +10,9 @@ import {
   instantJson,
   lenientInstant,
   mapJson,
+  NO_TEXTS,
+  toMap,
+  type TextMap,
   records,
   reqInstant,
   reqText,
@@ -83,10 +86,8 @@ export class Announcement {
   at: Instant;
   /** Kept at the top of the board. */
   pinned: boolean;
-  /** User id to the instant text of the first time that person saw it. */
-  seen: Map<string, string>;
-  /** User id to "<instant text>|1" (marked done) or "<instant text>|0" (mark taken back). */
-  done: Map<string, string>;
+  private _seen: TextMap;
+  private _done: TextMap;
   /** Oldest first. */
   replies: BoardReply[];
   /** The post is completed. */
@@ -111,14 +112,14 @@ export class Announcement {
   /** The chosen recipients; empty means everyone. */
   to: string[];
 
-  constructor(init: RecordInit<FieldsOf<Announcement>, 'at' | 'id' | 'text' | 'userId'>) {
+  constructor(init: RecordInit<FieldsOf<Announcement, 'seen' | 'done'>, 'at' | 'id' | 'text' | 'userId'> & { seen?: TextMap; done?: TextMap }) {
     this.id = init.id;
     this.userId = init.userId;
     this.text = init.text;
     this.at = init.at;
     this.pinned = init.pinned ?? false;
-    this.seen = init.seen ?? new Map();
-    this.done = init.done ?? new Map();
+    this._seen = init.seen ?? NO_TEXTS;
+    this._done = init.done ?? NO_TEXTS;
     this.replies = init.replies ?? [];
     this.closed = init.closed ?? false;
     this.closedBy = init.closedBy ?? '';
@@ -132,6 +133,22 @@ export class Announcement {
     this.replyTo = init.replyTo ?? '';
     this.group = init.group ?? false;
     this.to = init.to ?? [];
+  }
+
+  /** User id to the instant text of the first time that person saw it. */
+  get seen(): Map<string, string> {
+    return this._seen instanceof Map ? this._seen : (this._seen = toMap(this._seen));
+  }
+  set seen(m: Map<string, string>) {
+    this._seen = m;
+  }
+
+  /** User id to "<instant text>|1" (marked done) or "<instant text>|0" (mark taken back). */
+  get done(): Map<string, string> {
+    return this._done instanceof Map ? this._done : (this._done = toMap(this._done));
+  }
+  set done(m: Map<string, string>) {
+    this._done = m;
   }
 
   /** A post with recipients is for its author and them alone; every other one is for everyone. */
@@ -178,8 +195,8 @@ export class Announcement {
       text: this.text,
       at: this.at.toText(),
       pinned: this.pinned,
-      seen: mapJson(this.seen),
-      done: mapJson(this.done),
+      seen: mapJson(this._seen),
+      done: mapJson(this._done),
       replies: this.replies.map((r) => r.toJson()),
       closed: this.closed,
       closedBy: this.closedBy,

@@ -1,4 +1,4 @@
-import { Instant } from './instant';
+import { Instant, isWrittenInstant } from './instant';
 
 /** A JSON value as `JSON.parse` gives it. */
 export type Json = null | boolean | number | string | Json[] | JsonObject;
@@ -95,17 +95,36 @@ export function texts(v: Json | undefined, key: string): string[] {
   return v.slice() as string[];
 }
 
-/** An object whose values are all texts, read into a map keeping the keys' order. */
-export function textMap(v: Json | undefined, key: string): Map<string, string> {
-  const map = new Map<string, string>();
-  if (v === undefined || v === null) return map;
+/**
+ * A map of texts as a record holds it: a `Map`, or, as long as nobody has used it since it was
+ * read, the object it was read from. A data file holds hundreds of thousands of seen and delivered
+ * marks, and a start uses few of them; the object is checked when read and never changed.
+ */
+export type TextMap = Map<string, string> | Readonly<JsonObject>;
+
+/** The map of no texts that records hold until they get one. */
+export const NO_TEXTS: Readonly<JsonObject> = Object.freeze({});
+
+/** An object whose values are all texts, kept as read (see `TextMap`); missing or null gives no texts. */
+export function textMap(v: Json | undefined, key: string): TextMap {
+  if (v === undefined || v === null) return NO_TEXTS;
   if (!isJsonObject(v)) throw wrong(key, 'an object of texts', v);
-  // A walk of the keys, not `Object.entries`: a data file reads hundreds of thousands of these maps.
+  let empty = true;
   for (const k in v) {
     const e = v[k];
     if (typeof e !== 'string') throw new RecordError(key, `"${key}" should hold only texts but "${k}" is ${kindOf(e)}`);
-    map.set(k, e);
+    empty = false;
   }
+  // The shared empty object lets the one read go with the rest of the parsed file.
+  return empty ? NO_TEXTS : v;
+}
+
+/** The map itself: the one held, or a new one from the object read, keeping the keys' order. */
+export function toMap(m: TextMap): Map<string, string> {
+  if (m instanceof Map) return m;
+  const map = new Map<string, string>();
+  // A walk of the keys, not `Object.entries`: no array of pairs for each map.
+  for (const k in m) map.set(k, m[k] as string);
   return map;
 }
 
@@ -126,6 +145,123 @@ export function records<T>(v: Json | undefined, key: string, read: (o: JsonObjec
     }
   }
   return out;
+}
+
+/**
+ * The records of a list inside a record (a task's steps, chat and log) as read: the JSON objects
+ * they were read from, kept until the list is first used. A data file holds hundreds of thousands
+ * of such records and a start uses few of them. Only a list whose objects are each exactly the
+ * written form of their record is kept so, and the objects are never changed: they read into the
+ * same records at any time, and they are what the list writes.
+ */
+export class UnreadRecords<T> {
+  constructor(
+    readonly objects: readonly JsonObject[],
+    private readonly _read: (o: JsonObject) => T,
+  ) {}
+
+  /** The records, read now. */
+  read(): T[] {
+    const out: T[] = [];
+    for (const o of this.objects) out.push(this._read(o));
+    return out;
+  }
+}
+
+/** A list of records as a record holds it: the records, or the objects they will be read from. */
+export type RecordList<T> = T[] | UnreadRecords<T>;
+
+/**
+ * A list of records like `records`, kept as read (see `UnreadRecords`) when `written` finds each
+ * element exactly in its record's written form; otherwise read now, with the failures of `records`.
+ */
+export function recordList<T>(v: Json | undefined, key: string, read: (o: JsonObject) => T, written: (o: JsonObject) => boolean): RecordList<T> {
+  if (Array.isArray(v) && v.length > 0) {
+    let kept = true;
+    for (let i = 0; i < v.length && kept; i++) {
+      const e = v[i];
+      kept = isJsonObject(e) && written(e);
+    }
+    if (kept) return new UnreadRecords(v as JsonObject[], read);
+  }
+  return records(v, key, read);
+}
+
+/** The written form of a list of records: the objects it was read from while unread, else each record's form. */
+export function listJson(list: RecordList<{ toJson(): JsonObject }>): JsonObject[] {
+  // The objects read are never changed, so a written form kept aside may hold them.
+  if (list instanceof UnreadRecords) return list.objects as JsonObject[];
+  const out: JsonObject[] = [];
+  for (const r of list) out.push(r.toJson());
+  return out;
+}
+
+/**
+ * The form a record's text is written from when it is written out at once (the data file, a
+ * record's kept text): the same text as its JSON form, from one object of one shape that shares
+ * the record's lists, with a key written only when set left undefined, which JSON.stringify leaves
+ * out. Never kept, never changed.
+ */
+export type TextForm = { readonly [key: string]: Json | undefined | TextForm | readonly (Json | TextForm)[] };
+
+/** A record that gives a text form besides its JSON form. */
+export interface HasTextForm {
+  toJson(): JsonObject;
+  textForm(): TextForm;
+}
+
+/** The text form of a list of records: the objects it was read from while unread, else each record's text form. */
+export function listTextForm(list: RecordList<HasTextForm>): readonly (Json | TextForm)[] {
+  if (list instanceof UnreadRecords) return list.objects;
+  const out: TextForm[] = [];
+  for (const r of list) out.push(r.textForm());
+  return out;
+}
+
+/** A map of texts in a text form: the object it was read from while unused, else a new object. */
+export function mapTextForm(m: TextMap): Readonly<JsonObject> {
+  if (!(m instanceof Map)) return m;
+  return m.size === 0 ? NO_TEXTS : mapJson(m);
+}
+
+/** True for a map of no texts. */
+export function isEmpty(m: TextMap): boolean {
+  if (m instanceof Map) return m.size === 0;
+  if (m === NO_TEXTS) return true;
+  for (const _ in m) return false;
+  return true;
+}
+
+/**
+ * True when the object's keys are `keys` in that order, where those named in `optional` may be
+ * missing: the first test of whether an object is exactly a record's written form.
+ */
+export function keysInOrder(o: JsonObject, keys: readonly string[], optional: readonly string[] = []): boolean {
+  let j = 0;
+  for (const k in o) {
+    while (j < keys.length && keys[j] !== k && optional.includes(keys[j])) j++;
+    if (keys[j] !== k) return false;
+    j++;
+  }
+  for (; j < keys.length; j++) if (!optional.includes(keys[j])) return false;
+  return true;
+}
+
+/** A text or null: the written form of a text or none. */
+export function isTextOrNull(v: Json | undefined): boolean {
+  return v === null || typeof v === 'string';
+}
+
+/** An instant's written text, or null: what an instant or none writes. */
+export function isInstantOrNull(v: Json | undefined): boolean {
+  return v === null || (typeof v === 'string' && isWrittenInstant(v));
+}
+
+/** An object of texts only: the written form of a map of texts. */
+export function isTextsObject(v: Json | undefined): boolean {
+  if (!isJsonObject(v)) return false;
+  for (const k in v) if (typeof v[k] !== 'string') return false;
+  return true;
 }
 
 /** An enumeration member by its stored name; anything else gives the fallback. Never fails. */
@@ -161,13 +297,19 @@ export function instantJson(i: Instant | null | undefined): string | null {
   return i ? i.toText() : null;
 }
 
-/** Writes a map of texts as an object in the map's order. */
-export function mapJson(m: Map<string, string>): JsonObject {
+/** Writes a map of texts as a new object in the map's order. */
+export function mapJson(m: TextMap): JsonObject {
   const o: JsonObject = {};
-  for (const [k, v] of m) {
-    // A key such as "__proto__" (a user id from synced data) must stay an ordinary key.
-    if (k === '__proto__') Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
-    else o[k] = v;
+  if (m instanceof Map) {
+    for (const [k, v] of m) put(o, k, v);
+  } else {
+    for (const k in m) put(o, k, m[k]);
   }
   return o;
+}
+
+function put(o: JsonObject, k: string, v: Json): void {
+  // A key such as "__proto__" (a user id from synced data) must stay an ordinary key.
+  if (k === '__proto__') Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else o[k] = v;
 }

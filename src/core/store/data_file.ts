@@ -3,7 +3,7 @@
  * office data and this device's preferences. Backups hold the same object.
  */
 import type { Instant } from '../models/instant';
-import { bool, int, instantJson, isJsonObject, lenientInstant, mapJson, records, text, textMap, textOrNull, RecordError, type Json, type JsonObject } from '../models/json';
+import { bool, int, instantJson, isJsonObject, lenientInstant, mapJson, records, text, textMap, textOrNull, toMap, RecordError, type Json, type JsonObject, type TextForm } from '../models/json';
 import { AppUser, AutoRule, Client, FieldDef, OfficeSetting, SavedFilter, TaskList, TaskTemplate, Workflow } from '../models/setup';
 import { Task } from '../models/task';
 import { Invoice } from '../models/billing';
@@ -94,8 +94,8 @@ export function readDataFile(o: JsonObject, read: Partial<DataState> = {}): Data
   read.fields = records(o.fields, 'fields', FieldDef.fromJson);
   read.rules = records(o.rules, 'rules', AutoRule.fromJson);
   read.settings = records(o.settings, 'settings', OfficeSetting.fromJson);
-  read.escalated = textMap(o.escalated, 'escalated');
-  read.summaryShown = textMap(o.summaryShown, 'summaryShown');
+  read.escalated = toMap(textMap(o.escalated, 'escalated'));
+  read.summaryShown = toMap(textMap(o.summaryShown, 'summaryShown'));
   return read as DataState;
 }
 
@@ -217,7 +217,12 @@ export function headJson(s: DataState): JsonObject {
 
 /** One record's text in the data file: the compact JSON of its written form. */
 export function recordText(record: StoreRecord): string {
-  return JSON.stringify(record.toJson());
+  return JSON.stringify(textForm(record));
+}
+
+/** What a record's text is written from: a task's text form (the same text, built faster), else its JSON form. */
+function textForm(record: StoreRecord): TextForm {
+  return record instanceof Task ? record.textForm() : record.toJson();
 }
 
 /**
@@ -253,16 +258,22 @@ export function assembleDataFile(glue: readonly string[], lists: readonly (reado
 
 /** The data file's text (what a save and a backup write): compact JSON of the data file object. */
 export function encodeDataFile(s: DataState): string {
-  return JSON.stringify(writeDataFile(s));
+  return JSON.stringify(fileObject(s, textForm));
 }
 
 /** The data file object of a state, its 37 keys in the written order. */
 export function writeDataFile(s: DataState): JsonObject {
-  const o: JsonObject = {};
+  return fileObject(s, (r) => r.toJson());
+}
+
+function fileObject<F extends TextForm>(s: DataState, form: (r: StoreRecord) => F): { [key: string]: Json | F[] } {
+  const o: { [key: string]: Json | F[] } = {};
   for (const key of FILE_KEYS) {
     if (isRecordList(key)) {
       const records: readonly StoreRecord[] = s[key];
-      o[key] = records.map((r) => r.toJson());
+      const forms: F[] = [];
+      for (const r of records) forms.push(form(r));
+      o[key] = forms;
     } else o[key] = headValue(s, key);
   }
   return o;
