@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../core/models/instant';
-import { UnreadRecords } from '../core/models/json';
+import { UnreadRecords, toMap } from '../core/models/json';
 import { Activity } from '../core/models/task';
 
 describe('records compare by what they hold, however much of them was used since reading', () => {
@@ -10,6 +10,8 @@ describe('records compare by what they hold, however much of them was used since
     ['marks kept as read and the same map', { u1: at }, new Map([['u1', at]]), true],
     ['marks kept as read and a map with another time', { u1: at }, new Map([['u1', '2025-03-05T10:00:00.000']]), false],
     ['marks kept as read and a map with one more mark', { u1: at }, new Map([['u1', at], ['u2', at]]), false],
+    ['marks made from what was read and the same map', toMap({ u1: at }), new Map([['u1', at]]), true],
+    ['marks made from what was read and another map', toMap({ u1: at }), new Map([['u2', at]]), false],
     ['log lines kept as read and the same lines', new UnreadRecords([line], Activity.fromJson), [Activity.fromJson(line)], true],
     ['log lines kept as read and other lines', new UnreadRecords([line], Activity.fromJson), [Activity.fromJson({ ...line, text: 'x' })], false],
     ['an instant read and the same moment made', Instant.parse(at), Instant.local(2025, 3, 4, 10), true],

@@ -6,7 +6,7 @@
  */
 import { expect } from 'vitest';
 import { Instant } from '../core/models/instant';
-import { UnreadRecords, toMap, type TextMap } from '../core/models/json';
+import { ReadTextMap, UnreadRecords, toMap, type TextMap } from '../core/models/json';
 
 type Tester = (this: { equals: (a: unknown, b: unknown, testers?: Tester[]) => boolean }, a: unknown, b: unknown, testers: Tester[]) => boolean | undefined;
 
@@ -16,11 +16,12 @@ function isPlainObject(v: unknown): v is TextMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** A map of texts kept as read equals the `Map` with the same entries. */
+/** A map of texts kept as read, or made from what was read, equals the `Map` with the same entries. */
 export const keptMapEquality: Tester = function (a, b, testers) {
-  if (a instanceof Map && isPlainObject(b)) return this.equals(a, toMap(b), testers);
-  if (b instanceof Map && isPlainObject(a)) return this.equals(toMap(a), b, testers);
-  return undefined;
+  const plain = (m: unknown) => (m instanceof Map ? new Map(m) : isPlainObject(m) ? new Map(toMap(m)) : null);
+  if (!(a instanceof ReadTextMap || b instanceof ReadTextMap || (a instanceof Map) !== (b instanceof Map))) return undefined;
+  const [x, y] = [plain(a), plain(b)];
+  return x === null || y === null ? undefined : this.equals(x, y, testers);
 };
 
 /** Records kept as read equal the records they read into. */

@@ -121,11 +121,42 @@ export function textMap(v: Json | undefined, key: string): TextMap {
 
 /** The map itself: the one held, or a new one from the object read, keeping the keys' order. */
 export function toMap(m: TextMap): Map<string, string> {
-  if (m instanceof Map) return m;
-  const map = new Map<string, string>();
-  // A walk of the keys, not `Object.entries`: no array of pairs for each map.
-  for (const k in m) map.set(k, m[k] as string);
-  return map;
+  return m instanceof Map ? m : new ReadTextMap(m);
+}
+
+/**
+ * A map of texts made from the object it was read from, which stays its written form until the
+ * map is first changed: a record whose marks were looked at writes them without a new object.
+ */
+export class ReadTextMap extends Map<string, string> {
+  private _asRead: Readonly<JsonObject> | null = null;
+
+  constructor(read: Readonly<JsonObject>) {
+    super();
+    // A walk of the keys, not `Object.entries`: no array of pairs for each map.
+    for (const k in read) super.set(k, read[k] as string);
+    this._asRead = read;
+  }
+
+  /** The object read, while the map is as it was read; null once it changed. */
+  get asRead(): Readonly<JsonObject> | null {
+    return this._asRead;
+  }
+
+  override set(key: string, value: string): this {
+    this._asRead = null;
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    this._asRead = null;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this._asRead = null;
+    super.clear();
+  }
 }
 
 /** A list of records, each read by `read`; an element that is not an object or that `read` refuses fails the whole list. */
@@ -221,6 +252,7 @@ export function listTextForm(list: RecordList<HasTextForm>): readonly (Json | Te
 /** A map of texts in a text form: the object it was read from while unused, else a new object. */
 export function mapTextForm(m: TextMap): Readonly<JsonObject> {
   if (!(m instanceof Map)) return m;
+  if (m instanceof ReadTextMap && m.asRead !== null) return m.asRead;
   return m.size === 0 ? NO_TEXTS : mapJson(m);
 }
 
@@ -255,6 +287,13 @@ export function isTextOrNull(v: Json | undefined): boolean {
 /** An instant's written text, or null: what an instant or none writes. */
 export function isInstantOrNull(v: Json | undefined): boolean {
   return v === null || (typeof v === 'string' && isWrittenInstant(v));
+}
+
+/** A list of texts only. */
+export function isTexts(v: Json | undefined): v is string[] {
+  if (!Array.isArray(v)) return false;
+  for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') return false;
+  return true;
 }
 
 /** An object of texts only: the written form of a map of texts. */

@@ -380,21 +380,33 @@ describe('steps, chat, log and marks kept as read', () => {
   it('a part changed after reading writes the change and leaves what was read as it was', () => {
     const o = JSON.parse(JSON.stringify(newTask({
       steps: [new SubTask({ id: 's1', title: 'Gather', done: false, assigneeId: null, due: null })],
-      chat: [new ChatMessage({ id: 'c1', userId: 'u1', text: 'hi', at: Instant.local(2025, 3, 4, 10), filePath: null, replyTo: null })],
+      chat: [
+        new ChatMessage({ id: 'c1', userId: 'u1', text: 'hi', at: Instant.local(2025, 3, 4, 10), filePath: null, replyTo: null, seen: new Map([['u2', '2025-03-04T10:05:00.000']]) }),
+        new ChatMessage({ id: 'c2', userId: 'u1', text: 'there', at: Instant.local(2025, 3, 4, 10, 1), filePath: null, replyTo: null, got: new Map([['u2', '2025-03-04T10:05:00.000']]) }),
+      ],
       seen: new Map([['u1', '2025-03-04T10:00:00.000']]),
     }).toJson())) as JsonObject;
     const text = JSON.stringify(o);
     const t = Task.fromJson(o);
+    // Looked at first, as a screen does, then changed.
+    expect([t.seen.size, t.chat[0].seen.size, t.chat[1].got.size]).toEqual([1, 1, 1]);
+    expect(JSON.stringify(t.textForm())).toBe(text);
     t.steps[0].done = true;
-    t.chat[0].seen.set('u2', '2025-03-04T11:00:00.000');
-    t.seen.set('u2', '2025-03-04T11:00:00.000');
+    t.seen.delete('u1');
+    t.chat[0].seen.clear();
+    t.chat[1].got.set('u3', '2025-03-04T11:00:00.000');
     t.log.push(new Activity({ id: 'a1', userId: 'u2', text: 'ticked a step', at: Instant.local(2025, 3, 4, 11) }));
     const after = t.toJson();
+    const chat = after.chat as JsonObject[];
     expect((after.steps as JsonObject[])[0].done).toBe(true);
-    expect((after.chat as JsonObject[])[0].seen).toEqual({ u2: '2025-03-04T11:00:00.000' });
-    expect(after.seen).toEqual({ u1: '2025-03-04T10:00:00.000', u2: '2025-03-04T11:00:00.000' });
+    expect([after.seen, chat[0].seen, chat[1].got]).toEqual([
+      {},
+      {},
+      { u2: '2025-03-04T10:05:00.000', u3: '2025-03-04T11:00:00.000' },
+    ]);
     expect((after.log as JsonObject[]).length).toBe(1);
     expect(JSON.stringify(t.textForm())).toBe(JSON.stringify(after));
     expect(JSON.stringify(o)).toBe(text);
   });
+
 });

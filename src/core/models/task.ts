@@ -16,6 +16,7 @@ import {
   isEmpty,
   isInstantOrNull,
   isTextOrNull,
+  isTexts,
   isTextsObject,
   keysInOrder,
   listJson,
@@ -260,7 +261,7 @@ export class ChatMessage {
       isTextOrNull(o.replyTo) &&
       isTextsObject(o.seen) &&
       isTextsObject(o.got) &&
-      (o.notifyTo === undefined || (Array.isArray(o.notifyTo) && o.notifyTo.length > 0 && o.notifyTo.every((e) => typeof e === 'string'))) &&
+      (o.notifyTo === undefined || (isTexts(o.notifyTo) && o.notifyTo.length > 0)) &&
       (o.notifyText === undefined || (typeof o.notifyText === 'string' && o.notifyText !== '')) &&
       (o.notifyTitle === undefined || (typeof o.notifyTitle === 'string' && o.notifyTitle !== ''))
     );
