@@ -11,6 +11,20 @@ export default tseslint.config(
     },
   },
   {
+    // Tooltips show only for a moving pointer, the Tab key and a long press (see src/ui/common/tooltip.tsx).
+    files: ['src/ui/**/*.tsx', 'e2e/pages/**/*.tsx'],
+    ignores: ['src/ui/common/tooltip.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@mui/material', importNames: ['Tooltip'], message: "Use the app's Tooltip of src/ui/common/tooltip.tsx." }],
+          patterns: [{ group: ['@mui/material/Tooltip'], message: "Use the app's Tooltip of src/ui/common/tooltip.tsx." }],
+        },
+      ],
+    },
+  },
+  {
     // The core runs in Node and in the browser: no UI, no browser globals, and the device services only
     // through its own ports (src/core/ports), which src/platform implements; so src/platform may take
     // from the core and never the other way round.

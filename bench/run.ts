@@ -18,6 +18,7 @@ import type { Task } from '../src/core/models/task';
 import { AppStore } from '../src/core/store';
 import { openNodeFiles } from '../src/platform/node/files';
 import { _apply } from '../src/core/cloud/apply';
+import { SyncState } from '../src/core/cloud/sync_state';
 import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
 import { SIZE, fillOffice } from './office';
 import { EVERYONE } from '../src/ui/common/person_filter_logic';
@@ -225,7 +226,7 @@ function measureSync(store: AppStore, files: AppStore['files']): void {
   const download = () => {
     const into = target as AppStore;
     void _apply(into, entries.map((e) => ({ kind: e.kind, id: e.id, doc: JSON.parse(e.text) as JsonObject })), {
-      userId: options.userId, syncState: new Map(), orphans: new Map(), incremental: false, pushOn: false, foreground: true, vault: null,
+      userId: options.userId, syncState: new SyncState(), orphans: new Map(), incremental: false, pushOn: false, foreground: true, vault: null,
     });
     if (into.tasks.length !== store.tasks.length - store.tasks.filter((t) => store.listById(t.listId)?.personal).length) throw new Error('the download lost tasks');
   };

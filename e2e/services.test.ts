@@ -238,9 +238,19 @@ describe('the share channel', () => {
     for (const path of paths) expect(path).toMatch(/^data\/attached\/[^/]+\/[^/]+$/);
     expect(paths.map((p) => p.split('/').at(-1))).toEqual(['notice 1.pdf', '.._.._evil.pdf', 'b.pdf']);
     expect(await Promise.all(paths.map((p) => page.evaluate((path) => window.services.readFile(path), p)))).toEqual(['first', 'second', 'third']);
-    // The address no longer starts the action, and the worker's cache holds nothing more.
     expect(new URL(page.url()).search).toBe('');
-    expect(await page.evaluate(async () => (await (await caches.open('tavo-shared-in')).keys()).length)).toBe(0);
+    const cached = () => page.evaluate(async () => (await (await caches.open('tavo-shared-in')).keys()).length);
+    // Taken is not handled: the items stay with the worker, so a page that went before handling
+    // them leaves them to the next, which takes the same items, the files on the same paths.
+    expect(await cached()).toBe(4);
+    await page.evaluate(() => window.services.startShareIn());
+    await expect.poll(() => page.evaluate(() => window.services.taken.length)).toBe(4);
+    expect(await page.evaluate(() => window.services.taken)).toEqual(taken.slice(1));
+    // Handled, they are gone; the address no longer starts the action.
+    await page.evaluate(() => window.services.handleTaken());
+    expect(await cached()).toBe(0);
+    await page.evaluate(() => window.services.startShareIn());
+    expect(await page.evaluate(() => window.services.taken)).toEqual([]);
     await context.close();
   });
 });

@@ -10,8 +10,8 @@ import { pageTests } from './page_tests';
 
 const tests = pageTests('setup.html');
 
-async function open(): Promise<Page> {
-  const page = await tests.open({ width: 1400, height: 1000 });
+async function open(width = 1400): Promise<Page> {
+  const page = await tests.open({ width, height: 1000 });
   await page.getByRole('heading', { name: 'Setup page', level: 1 }).waitFor();
   return page;
 }
@@ -304,6 +304,53 @@ describe('automations, workflows and custom fields', () => {
     await d.waitFor({ state: 'detached' });
     expect(await lines(page, 'fields')).toEqual(['Outcome|notices|choice|Accepted,Upheld,Accepted|0']);
     await card(page, 'Custom fields').getByText('Choice from a list · Tax Notices · Accepted, Upheld, Accepted').waitFor();
+  });
+});
+
+describe('the editors on a phone, 400 wide', () => {
+  it('every drop-down with an empty value shows what that value means', async () => {
+    const page = await open(400);
+    const d = dialog(page);
+    const shows = (name: string) => d.getByRole('combobox', { name }).textContent();
+    await button(page, 'New automation').click();
+    await d.getByRole('heading', { name: 'New automation' }).waitFor();
+    expect([await shows('Type'), await shows('List'), await shows('Person')]).toEqual(['Any type', 'Any list', 'Everyone on the task']);
+    for (const [action, first] of [
+      ['Assign to a person', 'Choose...'],
+      ['Add a follower', 'Choose...'],
+      ['Send for review to a person', 'Choose...'],
+      ['Create a follow-up task', 'Same people as the task'],
+    ]) {
+      await choose(page, 'DO THIS', action);
+      expect(await shows('Person')).toBe(first);
+    }
+    // A stage not chosen yet is no choice at all: the box stays empty.
+    expect(await shows('Stage or status')).toBe('\u200b');
+    await button(page, 'Cancel').click();
+    await d.waitFor({ state: 'detached' });
+
+    await button(page, 'New custom field').click();
+    await d.getByRole('heading', { name: 'New custom field' }).waitFor();
+    expect(await shows('Show on')).toBe('Every list');
+  });
+
+  it('the workflow editor keeps each stage name wide enough to read and edit', async () => {
+    const page = await open(400);
+    await button(page, 'New workflow').click();
+    const d = dialog(page);
+    const names = d.getByRole('textbox', { name: /^Stage \d$/ });
+    await expect.poll(() => names.count()).toBe(5);
+    const content = (await d.locator('.MuiDialogContent-root').boundingBox())!;
+    for (const box of await names.all()) {
+      const { width } = (await box.boundingBox())!;
+      // The name takes the row's whole width; its status and buttons go under it.
+      expect(width).toBeGreaterThan(content.width - 60);
+      expect(await box.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true);
+    }
+    const row = d.getByTestId('stage-row').nth(2);
+    const [name, status] = [(await row.getByRole('textbox').boundingBox())!, (await row.getByRole('combobox', { name: 'Counts as' }).boundingBox())!];
+    expect(status.y).toBeGreaterThanOrEqual(name.y + name.height);
+    expect(status.x + status.width).toBeLessThanOrEqual(content.x + content.width);
   });
 });
 

@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 /** A fresh browser profile (empty private storage), optionally with the device set to dark or with spies on sound and notifications. */
-async function freshPage(options: { dark?: boolean; path?: string; spies?: boolean; askedToLeave?: () => void } = {}): Promise<Page> {
+async function freshPage(options: { dark?: boolean; path?: string; spies?: boolean; askedToLeave?: () => void; fakeClock?: boolean } = {}): Promise<Page> {
   context = await browser.newContext({
     timezoneId: TIME_ZONE,
     locale: 'en-US',
@@ -48,6 +48,7 @@ async function freshPage(options: { dark?: boolean; path?: string; spies?: boole
       void d.dismiss();
     } else void d.accept();
   });
+  if (options.fakeClock) await page.clock.install();
   await page.goto(url + (options.path ?? ''));
   return page;
 }
@@ -320,6 +321,128 @@ describe('one writer', () => {
     await shellShownAs(second, 'Sana Malik');
     expect(await second.getByText(ALREADY_OPEN).count()).toBe(0);
     expect((await storedOffice(second, () => true)).currentUserId).toBe(saved.currentUserId);
+  });
+});
+
+/** What one share carries: a text, a file, or both. */
+interface Shared {
+  text?: string;
+  file?: { name: string; text: string };
+}
+
+/** Another app shares into the open app: its window is sent the share form, and the app's page comes back. */
+async function shareIntoApp(page: Page, shared: Shared): Promise<void> {
+  const loaded = page.waitForEvent('load');
+  await page.evaluate((s) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = './share-target';
+    if (s.text !== undefined) {
+      const text = document.createElement('textarea');
+      text.name = 'text';
+      text.value = s.text;
+      form.append(text);
+    }
+    if (s.file !== undefined) {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'files';
+      const files = new DataTransfer();
+      files.items.add(new File([s.file.text], s.file.name, { type: 'application/pdf' }));
+      input.files = files.files;
+      form.append(input);
+    }
+    document.body.append(form);
+    form.submit();
+  }, shared);
+  await loaded;
+}
+
+/**
+ * The "New task" question of a shared item: it offers `offered`, and is answered with it, in the
+ * list "Tasks"; the task is then in the data file.
+ */
+async function newTaskOffered(page: Page, offered: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'New task' }) });
+  // The question of the item before may still be closing.
+  await expect.poll(() => dialog.last().getByRole('textbox').inputValue().catch(() => null)).toBe(offered);
+  await dialog.last().getByRole('button', { name: 'OK' }).click();
+  const lists = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Which list?' }) });
+  await lists.getByText('Tasks', { exact: true }).click();
+  await storedTitles(page, (titles) => titles.includes(offered));
+}
+
+/** The titles of the office's tasks as the data file holds them, once it holds `want`. */
+async function storedTitles(page: Page, want: (titles: string[]) => boolean): Promise<string[]> {
+  const office = await storedOffice(page, (o) => want(o.tasks.map((t) => String(t.title))));
+  return office.tasks.map((t) => String(t.title));
+}
+
+/**
+ * Items other apps share into the open app. The system hands a share to an installed app by
+ * sending its window to "./share-target" with the shared form; the app's service worker keeps the
+ * items and answers with the app's page, which loads anew.
+ */
+describe('shares into the open app', () => {
+  it('each of several shares in a row arrives, also one shared while another still waits for its answer', async () => {
+    // A change not yet saved makes the browser ask before the window is sent elsewhere: it goes.
+    const page = await freshPage();
+    page.context().setDefaultTimeout(15_000);
+    await startOnThisDevice(page, 'Sana');
+    await shellShownAs(page, 'Sana');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const before = (await storedTitles(page, () => true)).length;
+
+    for (const title of ['Call the bank', 'Ask for the ledger', 'File the return']) {
+      await shareIntoApp(page, { text: `${title}\nabout the March statement` });
+      await newTaskOffered(page, title);
+    }
+    // A second share while the first still waits for its answer: the page goes again, and the
+    // first is asked for once more, then the second.
+    await shareIntoApp(page, { text: 'Pay the sales tax' });
+    await page.getByRole('heading', { name: 'New task' }).waitFor();
+    await shareIntoApp(page, { text: 'Renew the NTN' });
+    await newTaskOffered(page, 'Pay the sales tax');
+    await newTaskOffered(page, 'Renew the NTN');
+    // A file, into a new task.
+    await shareIntoApp(page, { file: { name: 'bank letter.pdf', text: 'letter' } });
+    await page.getByRole('dialog').getByText('New task with this file').click();
+    await newTaskOffered(page, 'bank letter');
+
+    const titles = await storedTitles(page, (t) => t.length === before + 6);
+    expect(titles.slice(before).sort()).toEqual(['Ask for the ledger', 'Call the bank', 'File the return', 'Pay the sales tax', 'Renew the NTN', 'bank letter'].sort());
+    // Handled, nothing of them waits any more.
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('tavo-shared-in')).keys()).length)).toBe(0);
+    await page.reload();
+    await page.locator('[data-layout]').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
+describe('a build without a company server', () => {
+  it('makes no request to another origin: not at start, not in use, not when its update checks are due', async () => {
+    const elsewhere: string[] = [];
+    const page = await freshPage({ fakeClock: true });
+    const origin = new URL(url).origin;
+    const note = (address: string) => {
+      if (/^(https?|wss?):/.test(address) && new URL(address.replace(/^ws/, 'http')).origin !== origin) elsewhere.push(address);
+    };
+    page.context().on('request', (r) => note(r.url()));
+    page.on('websocket', (w) => note(w.url()));
+    await startOnThisDevice(page, 'Sana');
+    await shellShownAs(page, 'Sana');
+    await page.getByRole('button', { name: 'Dashboard', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+    // The first update check would run 20 s after the start, the next ones every 6 hours.
+    await page.clock.runFor(30_000);
+    await page.clock.fastForward('06:00:00');
+    await page.clock.runFor(5_000);
+    // Coming back to the app checks too, when two hours have passed.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForTimeout(500);
+    expect(elsewhere).toEqual([]);
   });
 });
 

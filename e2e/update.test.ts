@@ -1,8 +1,9 @@
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BUILD_MANIFEST, type BuildManifest } from '../scripts/built_files';
 import { startTestServer, type TestServer } from '../test-server/server';
 import { distDir, launchBrowser, openOnThisDevice, TIME_ZONE } from './browser';
 
@@ -41,14 +42,21 @@ async function servedEntry(): Promise<string> {
 }
 
 /**
- * Deploys a newer version on the server's origin: the same build with its entry script under a
- * new name that marks the page it runs in. Gives the new page's bytes and the new entry's name.
+ * Deploys a newer version on the server's origin, as a deployment of a new build would: a new
+ * entry script (which runs the build's code and marks the page it runs in), the page naming it,
+ * and the build manifest listing it. Gives the new page's bytes and the new entry's name.
  */
 async function deployNewVersion(mark: string): Promise<{ page: Buffer; entry: string }> {
   const old = await servedEntry();
   const entry = `assets/index-${mark}.js`;
-  const code = await readFile(join(appDir, old), 'utf8');
-  await writeFile(join(appDir, entry), `${code}\ndocument.documentElement.dataset.appVersion = ${JSON.stringify(mark)};\n`);
+  // The chunks import the build's entry by its name, so the new entry loads it rather than copying it.
+  await writeFile(join(appDir, entry), `import './${basename(old)}';\ndocument.documentElement.dataset.appVersion = ${JSON.stringify(mark)};\n`);
+  const manifestPath = join(appDir, BUILD_MANIFEST);
+  const manifest = JSON.parse(await readFile(manifestPath, 'utf8')) as BuildManifest;
+  const page = manifest['index.html'];
+  manifest['index.html'] = { ...page, file: entry, imports: [...(page.imports ?? []), '_entry-before'] };
+  manifest['_entry-before'] = { file: old };
+  await writeFile(manifestPath, JSON.stringify(manifest));
   const html = (await readFile(join(appDir, 'index.html'), 'utf8')).replace(`./${old}`, `./${entry}`);
   await writeFile(join(appDir, 'index.html'), html);
   return { page: Buffer.from(html), entry };

@@ -4,9 +4,10 @@
 // tapped system notification and takes in items other apps share.
 //
 // A version of the app is known by its entry script: the page names it as its one module script,
-// and the build names it after a digest of its content ("assets/index-<hash>.js"). The page
-// registers this worker with that name in the address ("sw.js?v=assets/index-<hash>.js"; see
-// src/platform/browser/app_versions.ts), so each version has a worker and a cache of its own.
+// and the build names it after a digest of its content ("assets/index-<hash>.js"), so a change
+// to any of its chunks gives another name. The page registers this worker with that name in the
+// address ("sw.js?v=assets/index-<hash>.js"; see src/platform/browser/app_versions.ts), so each
+// version has a worker and a cache of its own.
 // Registered without a name (the test pages of device services) it keeps no copy at all.
 
 const SCOPE = self.registration.scope;
@@ -17,6 +18,8 @@ const APP_CACHE = APP_CACHE_PREFIX + VERSION;
 const PAGE = new URL('index.html', SCOPE).href;
 /** Put into a version's cache by the page that asks for the version: the page digest it checked. */
 const EXPECTED_PAGE = new URL('.tavo-expected-page-sha256', SCOPE).href;
+/** The build's manifest of this version's files (see scripts/built_files.ts). */
+const BUILD_MANIFEST = new URL('build-manifest.json', SCOPE).href;
 /** Files of the public folder that the page does not name but the app plays or shows. */
 const PUBLIC_FILES = ['manifest.webmanifest', 'assets/logo.png', 'sounds/notify.wav', 'sounds/message.wav', 'sounds/status.wav', 'sounds/buzz.wav', 'sounds/namaz.wav'];
 const TAKE_OVER = 'tavo-activate';
@@ -47,11 +50,12 @@ async function install() {
 }
 
 /**
- * Fetches this version's page and every file it loads into the version's cache, the page last (a
- * cached page means its files are there). Fails when the app's address serves another version,
- * when the page is not the one whose digest the app checked, or when a file the page names cannot
- * be fetched; files found only inside the entry script (workers, parts loaded later) and the public
- * files are kept where they can be.
+ * Fetches this version's page and every file of it into the version's cache, the page last (a
+ * cached page means its files are there). The files are those the build's manifest lists (every
+ * chunk, so each screen opens without a network), those the page names, and the public files.
+ * Fails when the app's address serves another version, when the page is not the one whose
+ * digest the app checked, or when a file of the version cannot be fetched; on a first visit
+ * (`strict` false) only the entry script must be fetched, the rest is kept where it can be.
  */
 async function keepVersion(strict) {
   const cache = await caches.open(APP_CACHE);
@@ -67,9 +71,11 @@ async function keepVersion(strict) {
   }
 
   const entry = new URL(VERSION, SCOPE).href;
-  const named = [entry, ...filesNamedBy(html)].filter(unique);
+  const built = await filesOfBuild(strict);
+  const named = [entry, ...filesNamedBy(html), ...built].filter(unique);
+  const more = PUBLIC_FILES.map((f) => new URL(f, SCOPE).href).filter((url) => !named.includes(url));
+  const total = named.length + more.length;
   let done = 0;
-  let total = named.length + PUBLIC_FILES.length;
   const keepOne = async (url, required) => {
     const response = await fetch(url, { cache: 'reload', credentials: 'same-origin' }).catch(() => null);
     if (response && response.status === 200) await cache.put(url, response);
@@ -78,11 +84,37 @@ async function keepVersion(strict) {
     await tell({ type: PROGRESS, version: VERSION, done, total });
   };
   for (const url of named) await keepOne(url, strict || url === entry);
-  const entryText = await (await cache.match(entry)).text();
-  const more = [...filesNamedByScript(entryText, entry), ...PUBLIC_FILES.map((f) => new URL(f, SCOPE).href)].filter(unique).filter((url) => !named.includes(url));
-  total = named.length + more.length;
   for (const url of more) await keepOne(url, false);
   await cache.put(PAGE, page);
+}
+
+/**
+ * Every file the build's manifest lists for this version (scripts, styles, workers, assets).
+ * A manifest of another version fails; one that cannot be had fails only when `strict`, and
+ * otherwise leaves the files to be kept as the app loads them.
+ */
+async function filesOfBuild(strict) {
+  let manifest;
+  try {
+    const answer = await fetch(BUILD_MANIFEST, { cache: 'reload', credentials: 'same-origin' });
+    if (answer.status !== 200) throw new Error(`The build manifest answered ${answer.status}`);
+    manifest = await answer.json();
+  } catch (e) {
+    if (strict) throw e;
+    return [];
+  }
+  const files = [];
+  let entry = '';
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk || typeof chunk.file !== 'string') continue;
+    if (chunk.isEntry === true) entry = chunk.file;
+    for (const file of [chunk.file, ...(chunk.css || []), ...(chunk.assets || [])]) {
+      const url = typeof file === 'string' ? inScope(file, SCOPE) : null;
+      if (url) files.push(url);
+    }
+  }
+  if (entry !== VERSION) throw new Error("The app's address serves another version now");
+  return files;
 }
 
 self.addEventListener('activate', (event) => event.waitUntil(activate()));
@@ -172,21 +204,6 @@ function filesNamedBy(html) {
   const out = [];
   for (const match of html.matchAll(/\b(?:src|href)\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
     const file = inScope(match[1] ?? match[2], PAGE);
-    if (file) out.push(file);
-  }
-  return out;
-}
-
-/**
- * The files the built entry script names as text: names the build gave a content digest
- * ("name-<8 characters>.ext"), beside the script or under "assets/" from the scope.
- */
-function filesNamedByScript(text, scriptUrl) {
-  const out = [];
-  const pattern = /["'`](?:\.\/)?((?:assets\/)?[\w.-]+-[\w-]{8}\.(?:js|mjs|css|wasm|png|svg|jpe?g|webp|gif|woff2?|ttf|wav|mp3|ogg))["'`]/g;
-  for (const match of text.matchAll(pattern)) {
-    const name = match[1];
-    const file = inScope(name, name.startsWith('assets/') ? SCOPE : scriptUrl);
     if (file) out.push(file);
   }
   return out;

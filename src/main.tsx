@@ -2,7 +2,7 @@
  * The browser's entry: the device services of a page, handed to start-up, and the root view drawn
  * into the page. What start-up does, and in which order, is in startup.ts.
  */
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
@@ -21,13 +21,13 @@ import { browserShrinker } from './platform/browser/photo';
 import { browserNet } from './platform/browser/net';
 import { BrowserSecrets } from './platform/browser/secrets';
 import { BrowserAppVersions } from './platform/browser/app_versions';
-import { exportTasksXlsx } from './core/export';
 import { startApp, type Lifecycle } from './startup';
 import { testDir, TestDirError } from './testmode';
 import { ALREADY_OPEN, claimDataFolder, writerLockName } from './writer_lock';
 import { PelmTodoApp } from './ui/root';
 import { AppStateProvider } from './ui/state';
 import { appTheme } from './ui/theme';
+import { dismissLaunchScreen, launchScreenGone } from './ui/launch_screen';
 import { InAppAlerts } from './ui/in_app_alerts';
 import { Links } from './platform/links';
 import { SaveFile } from './platform/save_file';
@@ -35,9 +35,8 @@ import { BrowserSaveFile } from './platform/browser/save_file';
 import { BrowserLinks } from './platform/browser/links';
 import { Folders } from './platform/folders';
 import { browserDirectoryPicker, BrowserFolders } from './platform/browser/folders';
-import { runCompliance } from './core/compliance';
-import { buildServerUrl } from './ui/account';
-import { installNoticeScreens } from './ui/notice_follow';
+import { buildServerUrl } from './ui/account/server_setting';
+import { installNoticeScreens } from './ui/notice_follow/install';
 import { AppStore } from './core/store';
 import { browserDataWriter } from './platform/browser/data_writer';
 import { browserJournal } from './platform/browser/journal';
@@ -64,9 +63,11 @@ async function start(host: HTMLElement): Promise<void> {
     },
     openFiles: () => openBrowserFiles(folder),
     installServices: (files) => {
-      void appVersions.register();
-      // The notifications register the same worker address, so neither undoes the other.
-      Notifier.use(new BrowserNotifications({ workerUrl: appVersions.workerUrl }));
+      // The worker keeps a copy of every file of this version: it is registered once the first
+      // screen is drawn, so its downloads never hold up the files that screen needs. The
+      // notifications use it once it is ready.
+      void launchScreenGone.then(() => appVersions.register());
+      Notifier.use(new BrowserNotifications({ workerUrl: null }));
       Push.use(new BrowserPush(), buildPushOptions());
       Sounds.use(new BrowserAudio(files));
       ShareIn.use(new BrowserShareChannel({ files, stage: Incoming.stage }));
@@ -82,8 +83,9 @@ async function start(host: HTMLElement): Promise<void> {
       store.shrinkPhoto = photoShrinker(browserShrinker());
       store.openFolder = (name) => Folders.open(name);
     },
-    exportWorkbook: exportTasksXlsx,
-    dailyCompliance: runCompliance,
+    // The workbook writer comes as a chunk of its own, fetched when a workbook is written.
+    exportWorkbook: async (store, folder) => (await import('./core/export/tasks_workbook')).exportTasksXlsx(store, folder),
+    dailyCompliance: async (store) => (await import('./core/compliance')).runCompliance(store),
     cloud: {
       net: browserNet(),
       secrets: new BrowserSecrets(space),
@@ -96,12 +98,16 @@ async function start(host: HTMLElement): Promise<void> {
     render: ({ store, nav, cloud }) => {
       installNoticeScreens(() => cloud);
       keepUnsavedChanges(store);
-      root.render(
-        <StrictMode>
-          <AppStateProvider store={store} nav={nav} cloud={cloud}>
-            <PelmTodoApp />
-          </AppStateProvider>
-        </StrictMode>,
+      // As a transition, the first render yields to the browser between pieces of work instead of
+      // holding the page in one long task while a phone builds the screen.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <AppStateProvider store={store} nav={nav} cloud={cloud}>
+              <PelmTodoApp />
+            </AppStateProvider>
+          </StrictMode>,
+        ),
       );
     },
   });
@@ -133,6 +139,7 @@ const pageLifecycle: Lifecycle = {
 
 /** A page of one sentence, for a run that cannot open its data. */
 function Message({ children }: { children: ReactNode }) {
+  useEffect(dismissLaunchScreen, []);
   return (
     <ThemeProvider theme={appTheme(false)}>
       <CssBaseline />

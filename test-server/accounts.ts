@@ -72,8 +72,7 @@ const login: Route = {
     const company = liveCompany(ctx.state, ctx.companyCode);
     const name = bodyText(ctx.body, 'name', 'your name');
     const password = typeof ctx.body.password === 'string' ? ctx.body.password : '';
-    const user = company.userByName(name);
-    const id = typeof user?.id === 'string' ? user.id : '';
+    const id = company.accountByName(name)?.id ?? '';
     if (!id || !(await verifyPassword(password, company.passwords.get(id)))) throw new ApiError(401, 'Wrong name or password.');
     return openSession(ctx.state, company, id, ctx.app);
   },
@@ -93,14 +92,14 @@ const setup: Route = {
     const password = typeof body.password === 'string' ? body.password : '';
     const i = company.setupKeys.findIndex((h) => sameHash(h, sha256(key)));
     if (i < 0) throw forbidden('The setup key is not right.');
-    if (company.user(id)) throw new ApiError(409, 'That user already exists.');
+    if (company.account(id) || company.user(id)) throw new ApiError(409, 'That user already exists.');
     checkPassword(password);
     company.setupKeys.splice(i, 1);
     await setPasswordOf(state, company, id, password);
     // The first admin of a company owns it; the owner mark is the server's to set.
-    const owner = !company.docs.ofKind('user').some((d) => d.owner === true);
+    const owner = ![...company.accounts.values()].some((a) => a.owner);
     state.commit(company, null, () => {
-      company.docs.write('user', id, userDoc({ id, name, role: 'admin', active: true, email: '', owner }));
+      company.write('user', id, userDoc({ id, name, role: 'admin', active: true, email: '', owner }));
     });
     return openSession(state, company, id, ctx.app);
   },
@@ -160,9 +159,9 @@ const forgot: Route = {
   handle(ctx): JsonObject {
     const company = liveCompany(ctx.state, ctx.companyCode);
     const name = bodyText(ctx.body, 'name', 'your name');
-    const user = company.userByName(name);
-    const email = typeof user?.email === 'string' ? user.email.trim() : '';
-    if (!user || typeof user.id !== 'string' || !email) {
+    const user = company.accountByName(name);
+    const email = user?.email.trim() ?? '';
+    if (!user || !email) {
       // Without an e-mail on file the admin is asked; the answer never tells whether the name exists.
       company.passwordRequests.push(name);
       return { email: false };
@@ -178,8 +177,7 @@ const reset: Route = {
   async handle(ctx) {
     const { state, body } = ctx;
     const company = liveCompany(state, ctx.companyCode);
-    const user = company.userByName(bodyText(body, 'name', 'your name'));
-    const id = typeof user?.id === 'string' ? user.id : '';
+    const id = company.accountByName(bodyText(body, 'name', 'your name'))?.id ?? '';
     const password = typeof body.password === 'string' ? body.password : '';
     useCode(id ? company.resetCodes.get(id) : undefined, typeof body.otp === 'string' ? body.otp : '');
     checkPassword(password);
@@ -195,7 +193,7 @@ const password: Route = {
     const { session, company } = signedIn(ctx);
     const userId = bodyText(ctx.body, 'userId', 'whose password it is');
     const pw = typeof ctx.body.password === 'string' ? ctx.body.password : '';
-    if (!company.user(userId)) throw new ApiError(404, 'There is no such user.');
+    if (!company.account(userId)) throw new ApiError(404, 'There is no such user.');
     if (!company.canSetPasswordOf(session.userId, userId)) throw forbidden('You may not set this person\'s password.');
     checkPassword(pw);
     await setPasswordOf(ctx.state, company, userId, pw);
@@ -280,14 +278,14 @@ const transfer: Route = {
     requireOwner(company, session);
     const userId = bodyText(ctx.body, 'userId', 'the new owner');
     const target = company.user(userId);
-    if (userId === session.userId || !target || target.active === false || target.role !== 'admin') {
+    const me = company.user(session.userId);
+    if (userId === session.userId || !target || !me || !company.isAdmin(userId)) {
       throw forbidden('The company can only be handed over to another active admin.');
     }
-    const me = company.user(session.userId) as JsonObject;
     // The owner marks live in the user documents, so the devices see the hand-over by syncing.
     ctx.state.commit(company, session.id, () => {
-      company.docs.write('user', session.userId, withOwner(me, false));
-      company.docs.write('user', userId, withOwner(target, true));
+      company.write('user', session.userId, withOwner(me, false));
+      company.write('user', userId, withOwner(target, true));
     });
     return {};
   },
@@ -318,7 +316,7 @@ const accountDelete: Route = {
       // The person's work stays with the company under the old name, marked as deleted.
       const name = typeof me.name === 'string' ? me.name : '';
       ctx.state.commit(company, session.id, () => {
-        company.docs.write('user', session.userId, { ...me, name: `${name} (deleted)`, active: false, email: '' });
+        company.write('user', session.userId, { ...me, name: `${name} (deleted)`, active: false, email: '' });
       });
     }
     return {};
@@ -329,10 +327,10 @@ const vaultClear: Route = {
   auth: true,
   handle(ctx) {
     const { session, company } = signedIn(ctx);
+    // Chosen by the stored kind, id and owner: an id written inside a document names nothing here.
+    const mine = company.docs.storedOfKind('vault').filter((s) => s.doc?.userId === session.userId);
     ctx.state.commit(company, session.id, () => {
-      for (const d of company.docs.ofKind('vault')) {
-        if (d.userId === session.userId && typeof d.id === 'string') company.docs.write('vault', d.id, null);
-      }
+      for (const s of mine) company.write('vault', s.id, null);
     });
     return {};
   },

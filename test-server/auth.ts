@@ -107,13 +107,9 @@ export class Sessions {
     for (const s of [...this.byHash.values()]) if (test(s)) this.revoke(s);
   }
 
-  /** Every session (for saving). */
-  all(): Session[] {
-    return [...this.byHash.values()];
-  }
-
-  /** Takes back saved sessions. */
-  restore(saved: Session[]): void {
+  /** Takes back the saved sessions of one company in place of those held for it. */
+  replaceCompany(company: string, saved: Session[]): void {
+    for (const [hash, s] of this.byHash) if (s.company === company) this.byHash.delete(hash);
     for (const s of saved) this.byHash.set(s.tokenHash, s);
   }
 }

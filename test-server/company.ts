@@ -1,3 +1,4 @@
+import { ROLES, type Role } from '../src/core/models/enums';
 import type { JsonObject } from '../src/core/models/json';
 import { CompanyDocs, withKey } from './documents';
 
@@ -28,12 +29,41 @@ export interface CompanyProfile {
   country: string;
 }
 
-/** One company on the server: its documents, sign-in secrets (hashes only) and files. */
+/** A person as the server knows them: what sign-in and every rights check read, never a synced document. */
+export interface Account {
+  id: string;
+  name: string;
+  role: Role;
+  active: boolean;
+  email: string;
+  /** The owner mark, which only setting up the company and handing it over change. */
+  owner: boolean;
+}
+
+/** The account a user document describes (read as the app reads it: an unknown role is staff, a missing flag active). */
+export function accountOf(id: string, doc: JsonObject, owner: boolean): Account {
+  const role = ROLES.find((r) => r === doc.role) ?? 'staff';
+  return {
+    id,
+    name: typeof doc.name === 'string' ? doc.name : '',
+    role,
+    active: doc.active !== false,
+    email: typeof doc.email === 'string' ? doc.email : '',
+    owner,
+  };
+}
+
+/** One company on the server: its documents, its people's accounts, sign-in secrets (hashes only) and files. */
 export class Company {
   name: string;
   deleted = false;
   profile: CompanyProfile = { email: '', phone: '', city: '', country: '' };
   readonly docs = new CompanyDocs();
+  /**
+   * The people by user id. Only writes of user documents that the rights allowed (and the
+   * server's own account requests) change them, so a synced document never grants a right.
+   */
+  readonly accounts = new Map<string, Account>();
   /** Hashes of setup keys not used yet. */
   setupKeys: string[] = [];
   /** Salted password hashes by user id. */
@@ -51,44 +81,57 @@ export class Company {
     this.name = name;
   }
 
+  /**
+   * Writes a document (null deletes it) at a new revision; a user document also becomes that
+   * person's account. Synced user documents reach here only with the owner mark the server holds.
+   */
+  write(kind: string, id: string, doc: JsonObject | null): void {
+    this.docs.write(kind, id, doc);
+    if (kind !== 'user') return;
+    if (doc === null) this.accounts.delete(id);
+    else this.accounts.set(id, accountOf(id, doc, doc.owner === true));
+  }
+
   /** The user document with that id, when it exists. */
   user(id: string): JsonObject | null {
     return this.docs.live('user', id);
   }
 
-  /** The first active user whose name matches (trimmed, any case): people sign in by name. */
-  userByName(name: string): JsonObject | null {
+  /** The account of a user id, when there is one. */
+  account(id: string): Account | null {
+    return this.accounts.get(id) ?? null;
+  }
+
+  /** The first active person whose name matches (trimmed, any case): people sign in by name. */
+  accountByName(name: string): Account | null {
     const wanted = name.trim().toLowerCase();
     if (!wanted) return null;
-    for (const u of this.docs.ofKind('user')) {
-      if (u.active !== false && typeof u.name === 'string' && u.name.trim().toLowerCase() === wanted) return u;
-    }
+    for (const a of this.accounts.values()) if (a.active && a.name.trim().toLowerCase() === wanted) return a;
     return null;
   }
 
-  /** Whether the user exists, is active and has the admin role. */
+  /** Whether the person exists, is active and has the admin role. */
   isAdmin(id: string): boolean {
-    const u = this.user(id);
-    return !!u && u.active !== false && u.role === 'admin';
+    const a = this.account(id);
+    return !!a && a.active && a.role === 'admin';
   }
 
-  /** Whether the user carries the owner mark. */
+  /** Whether the person owns the company. */
   isOwner(id: string): boolean {
-    return this.user(id)?.owner === true;
+    return this.account(id)?.owner === true;
   }
 
   /** The same rule the app applies: oneself; an admin for non-admins; the owner for admins too. */
   canSetPasswordOf(actorId: string, targetId: string): boolean {
     if (actorId === targetId) return true;
     if (!this.isAdmin(actorId)) return false;
-    if (this.user(targetId)?.role === 'admin') return this.isOwner(actorId);
+    if (this.account(targetId)?.role === 'admin') return this.isOwner(actorId);
     return true;
   }
 
-  /** The name of a user, or "Unknown". */
+  /** The name of a person, or "Unknown". */
   userName(id: string): string {
-    const n = this.user(id)?.name;
-    return typeof n === 'string' ? n : 'Unknown';
+    return this.account(id)?.name ?? 'Unknown';
   }
 }
 

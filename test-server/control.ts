@@ -76,7 +76,7 @@ export class Control {
     const company = this.company(code);
     const id = user.id ?? newId();
     const doc = userDoc({ id, name: user.name, role: user.role ?? 'staff', active: user.active ?? true, email: user.email ?? '', owner: user.owner ?? false });
-    this.state.commit(company, null, () => company.docs.write('user', id, doc));
+    this.state.commit(company, null, () => company.write('user', id, doc));
     if (user.password !== undefined) await setPasswordOf(this.state, company, id, user.password);
     return id;
   }
@@ -97,7 +97,7 @@ export class Control {
   /** Writes a document (null deletes it) as another device would: a new revision, broadcast to all. */
   putDoc(code: string, kind: string, id: string, doc: JsonObject | null): number {
     const company = this.company(code);
-    this.state.commit(company, null, () => company.docs.write(kind, id, doc));
+    this.state.commit(company, null, () => company.write(kind, id, doc));
     return company.docs.rev;
   }
 
@@ -153,6 +153,11 @@ export class Control {
     this.state.settings.conflictMode = mode;
   }
 
+  /** Whether changes are judged by who may write what; off for tests that seed one device with everyone's work. */
+  setJudgeRights(on: boolean): void {
+    this.state.settings.judgeRights = on;
+  }
+
   /** Publishes a new build and tells every live device ("update"). */
   publishUpdate(update: UpdateSpec): JsonObject {
     const reply = this.state.updates.publish(update);
@@ -183,6 +188,11 @@ export class Control {
   /** Sends a frame to live connections (JSON of an object, a text as it is, bytes as binary): gaps, unknown "n", garbage. */
   sendLive(target: LiveTarget, frame: JsonObject | string | Uint8Array): number {
     return this.live.sendRaw(target, frame);
+  }
+
+  /** Breaks every live connection, as a lost line does; the server stays up and devices reconnect. */
+  dropLive(): void {
+    this.live.dropAll();
   }
 
   /** The authenticated live connections. */

@@ -94,6 +94,13 @@ export class CompanyDocs {
     return [...this.changedAfter(0)];
   }
 
+  /** The stored entries of one kind that are live documents, each under its own id. */
+  storedOfKind(kind: string): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    for (const s of this.docs.values()) if (s.kind === kind && s.doc) out.push(s);
+    return out;
+  }
+
   /** The live documents of one kind. */
   ofKind(kind: string): JsonObject[] {
     const out: JsonObject[] = [];
@@ -105,11 +112,23 @@ export class CompanyDocs {
   restore(rev: number, entries: StoredDoc[]): void {
     this.docs.clear();
     this.log = [undefined];
-    this._rev = rev;
+    this._rev = 0;
+    this.replay(rev, entries);
+  }
+
+  /**
+   * Takes saved documents over the ones held (a journal record, each document in its state at
+   * its revision); the revision never goes below one handed out.
+   */
+  replay(rev: number, entries: StoredDoc[]): void {
+    this._rev = Math.max(this._rev, rev);
     for (const e of entries) {
+      const key = docKey(e.kind, e.id);
+      const held = this.docs.get(key);
+      if (held && held.rev > e.rev) continue;
       if (e.rev > this._rev) this._rev = e.rev;
-      this.docs.set(docKey(e.kind, e.id), e);
-      this.log[e.rev] = docKey(e.kind, e.id);
+      this.docs.set(key, e);
+      this.log[e.rev] = key;
     }
   }
 }

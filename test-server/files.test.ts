@@ -8,7 +8,7 @@ beforeEach(async () => {
 afterEach(() => o.close());
 
 /** An upload as the app sends it: raw bytes, its headers, no X-App. */
-async function upload(bytes: Uint8Array<ArrayBuffer>, name: string, opts: { token?: string; task?: string } = {}) {
+async function upload(bytes: Uint8Array<ArrayBuffer>, name: string, opts: { token?: string; task?: string; type?: string } = {}) {
   const res = await fetch(o.url + '/api/upload', {
     method: 'POST',
     headers: {
@@ -16,7 +16,7 @@ async function upload(bytes: Uint8Array<ArrayBuffer>, name: string, opts: { toke
       Authorization: `Bearer ${opts.token ?? o.tokens.staff}`,
       'X-Task': opts.task ?? 't1',
       'X-Name': encodeURIComponent(name),
-      'Content-Type': 'application/pdf',
+      'Content-Type': opts.type ?? 'application/pdf',
     },
     body: bytes,
   });
@@ -38,6 +38,25 @@ describe('attachments', () => {
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe('application/pdf');
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('serves every download as an attachment that is never run as a page, whatever type the uploader gave', async () => {
+    const page = new TextEncoder().encode('<script>parent.stolen = document.cookie</script>');
+    const download = async (name: string, type: string) => {
+      const up = await upload(page, name, { type });
+      const path = (await o.as('staff', '/api/filelink', { key: up.body.key })).body.path as string;
+      return { key: up.body.key as string, headers: (await fetch(o.url + path)).headers };
+    };
+    const html = await download('invoice.html', 'text/html');
+    expect(html.headers.get('content-type')).toBe('application/octet-stream');
+    expect(html.headers.get('content-disposition')).toBe(`attachment; filename="invoice.html"; filename*=UTF-8''invoice.html`);
+    expect(html.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(html.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+    expect((await download('scan.pdf', 'application/pdf')).headers.get('content-type')).toBe('application/pdf');
+    // A name that turns its ending round shows as it is stored: the direction controls are gone.
+    const turned = await download('invoice\u202Egpj.exe', 'image/jpeg');
+    expect(turned.key.endsWith('/invoice_gpj.exe')).toBe(true);
+    expect(turned.headers.get('content-disposition')).toContain(`filename*=UTF-8''invoice_gpj.exe`);
   });
 
   it.each([

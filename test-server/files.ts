@@ -1,18 +1,59 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { newServerId } from './auth';
-import type { Company } from './company';
+import type { Company, FileMeta } from './company';
 import { ApiError, badRequest, notSignedIn } from './errors';
-import { bodyText, readBody, sendJson, sendRaw, signedIn, type Route } from './http_json';
+import { bodyText, sendJson, signedIn, streamBody, type Route } from './http_json';
 import type { ServerState } from './state';
 
 /** Largest file taken, as the app sends at most 25 MiB. */
 export const UPLOAD_LIMIT = 26_214_400;
 
+/**
+ * Characters a file name never keeps: path separators, control characters, and the controls of
+ * text direction (which make "invoice\u202Egpj.exe" show as "invoiceexe.jpg").
+ */
+const UNSAFE_IN_NAMES = /[/\\\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /** A file name or task id made safe as one segment of a storage key. */
 function segment(text: string, fallback: string): string {
-  const s = text.replace(/[/\\\u0000-\u001f]/g, '_').trim().slice(0, 200);
+  const s = text.replace(UNSAFE_IN_NAMES, '_').trim().slice(0, 200);
   return s === '' || s === '.' || s === '..' ? fallback : s;
+}
+
+/** The types a file is served as; any other file goes out as plain bytes to save, never as a page. */
+const SERVED_TYPES: ReadonlySet<string> = new Set([
+  'application/pdf',
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/msword',
+  'text/plain; charset=utf-8',
+  'text/csv; charset=utf-8',
+]);
+
+/**
+ * A download never runs as a page of this origin, whatever the uploader called it: it is an
+ * attachment, its type is not guessed, and were it shown it could run and load nothing.
+ */
+export const DOWNLOAD_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+};
+
+function sendDownload(res: ServerResponse, meta: FileMeta, bytes: Uint8Array): void {
+  const name = segment(meta.name, 'file');
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  res.writeHead(200, {
+    'Content-Type': SERVED_TYPES.has(meta.mime) ? meta.mime : 'application/octet-stream',
+    'Content-Length': bytes.length,
+    'Content-Disposition': `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+    ...DOWNLOAD_HEADERS,
+  });
+  res.end(bytes);
 }
 
 /** POST /api/upload: raw bytes with X-Task and X-Name; answers {"key"}. A 401 here is only a refusal. */
@@ -29,23 +70,31 @@ export async function handleUpload(state: ServerState, req: IncomingMessage, res
     throw badRequest('The file name is not readable.');
   }
   if (!name) throw badRequest('The upload has no file name.');
-  const bytes = await readBody(req, UPLOAD_LIMIT).catch((e: unknown) => {
-    throw e instanceof ApiError && e.status === 413 ? new ApiError(413, 'The file is too large (over 25 MB).') : e;
-  });
   const id = newServerId();
+  // The bytes go where they are kept as they arrive, and stop at the limit.
+  const blob = await state.blobs.receive(id);
+  let size: number;
+  try {
+    size = await streamBody(req, UPLOAD_LIMIT, (chunk) => blob.write(chunk), 'The file is too large (over 25 MB).');
+    await blob.keep();
+  } catch (e) {
+    await blob.drop();
+    throw e;
+  }
   // The key ends with the file name: the app names its copy after the last part of the key.
   const key = `${segment(taskId, 'task')}/${id}/${segment(name, 'file')}`;
-  await state.blobs.put(id, bytes);
   company.files.set(id, {
     id,
     key,
     name,
     mime: header(req, 'content-type') || 'application/octet-stream',
     taskId,
-    size: bytes.length,
+    size,
     by: session.userId,
   });
   state.touch(company);
+  // The key is given only once the server keeps the file's record.
+  await state.saved(company);
   sendJson(res, 200, { key });
 }
 
@@ -85,7 +134,7 @@ export async function handleDownload(state: ServerState, id: string, query: URLS
   const meta = company && !company.deleted ? company.files.get(id) : undefined;
   const bytes = meta ? await state.blobs.get(id) : null;
   if (!meta || !bytes) throw new ApiError(404, 'The file is not on the server.');
-  sendRaw(res, 200, bytes, meta.mime);
+  sendDownload(res, meta, bytes);
 }
 
 /** A request header as one text ("" when absent). */

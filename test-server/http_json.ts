@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject } from '../src/core/models/json';
 import type { Session } from './auth';
 import type { Company } from './company';
 import { ApiError, badRequest } from './errors';
+import { MAX_REQUEST_DEPTH, deeperThan } from './limits';
 import type { ServerState } from './state';
 
 /** Largest JSON request taken: a sync page with photos, or a 5 MiB notice in Base64, fits well. */
@@ -34,18 +35,56 @@ export function signedIn(ctx: ApiContext): { session: Session; company: Company 
   return { session: ctx.session, company: ctx.company };
 }
 
+/**
+ * Hands the request body to `sink` piece by piece as it arrives (waiting for each piece the sink
+ * takes its time with), and gives its size. Past `limit` bytes, or with a declared length past it,
+ * it fails with 413 at once and takes no more: the rest is neither held nor handed on.
+ */
+export function streamBody(req: IncomingMessage, limit: number, sink: (chunk: Buffer) => void | Promise<void>, tooLarge = 'The request is too large.'): Promise<number> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) return Promise.reject(new ApiError(413, tooLarge));
+  return new Promise((ok, fail) => {
+    let size = 0;
+    let over = false;
+    const finish = (err: unknown) => {
+      if (over) return;
+      over = true;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', finish);
+      if (err === null) {
+        ok(size);
+        return;
+      }
+      // What still comes is let go as it arrives; the answer closes the connection.
+      req.resume();
+      fail(err);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        finish(new ApiError(413, tooLarge));
+        return;
+      }
+      const taking = sink(chunk);
+      if (taking) {
+        req.pause();
+        taking.then(() => {
+          if (!over) req.resume();
+        }, finish);
+      }
+    };
+    const onEnd = () => finish(null);
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', finish);
+  });
+}
+
 /** The whole request body, refused past `limit` bytes. */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) throw new ApiError(413, 'The request is too large.');
   const parts: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const b = chunk as Buffer;
-    size += b.length;
-    if (size > limit) throw new ApiError(413, 'The request is too large.');
-    parts.push(b);
-  }
+  await streamBody(req, limit, (chunk) => void parts.push(chunk));
   return Buffer.concat(parts);
 }
 
@@ -59,6 +98,7 @@ export async function readJsonObject(req: IncomingMessage): Promise<JsonObject> 
     throw badRequest('The request is not JSON.');
   }
   if (!isJsonObject(v)) throw badRequest('The request is not a JSON object.');
+  if (deeperThan(v, MAX_REQUEST_DEPTH)) throw badRequest(`The request is nested more than ${MAX_REQUEST_DEPTH} levels deep.`);
   return v;
 }
 
@@ -81,6 +121,8 @@ export function sendError(res: ServerResponse, err: unknown): void {
     res.destroy();
     return;
   }
+  // A body refused unread (no session, too large) is not read to its end: the connection closes.
+  if (!res.req.complete) res.setHeader('Connection', 'close');
   if (err instanceof ApiError) sendJson(res, err.status, { error: err.message });
   else sendJson(res, 500, { error: 'The server failed: ' + (err instanceof Error ? err.message : String(err)) });
 }

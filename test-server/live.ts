@@ -7,7 +7,7 @@ import type { Company } from './company';
 import { entryFor, type SyncDoc } from './documents';
 import { ApiError } from './errors';
 import { JSON_LIMIT } from './http_json';
-import type { ServerState, StateListener } from './state';
+import type { DocsChange, ServerState, StateListener } from './state';
 import { applySync, readSyncRequest } from './sync';
 import type { Timers } from './timers';
 
@@ -90,7 +90,7 @@ export class LiveChannel implements StateListener {
       return;
     }
     conn.session.seen = Date.now();
-    if (msg.t === 'sync') this.sync(conn, conn.session, msg);
+    if (msg.t === 'sync') void this.sync(conn, conn.session, msg);
   }
 
   private auth(conn: Conn, msg: JsonObject): void {
@@ -105,7 +105,7 @@ export class LiveChannel implements StateListener {
     send(conn, { t: 'ready', rev: auth.company.docs.rev });
   }
 
-  private sync(conn: Conn, session: Session, msg: JsonObject): void {
+  private async sync(conn: Conn, session: Session, msg: JsonObject): Promise<void> {
     const n = msg.n;
     if (typeof n !== 'number' || !Number.isInteger(n)) return;
     const fault = this.state.faults.liveSync;
@@ -120,32 +120,37 @@ export class LiveChannel implements StateListener {
     try {
       const request = readSyncRequest(msg);
       reply = this.state.commit(company, session.id, () => applySync(company, session.userId, request, this.state.settings));
+      // The answer leaves only once what it acknowledges is kept.
+      await this.state.saved(company);
     } catch (err) {
       reply = { error: err instanceof ApiError ? err.message : 'The server failed.', rev: company.docs.rev };
     }
     if (fault === 'applyQuietly') return;
-    send(conn, { t: 'synced', n: fault === 'unknownN' ? n + 1_000_000 : n, ...reply });
+    if (fault === 'applyThenClose') {
+      conn.ws.close(1011, 'closed after storing, before answering');
+      return;
+    }
+    const answer = { t: 'synced', n: fault === 'unknownN' ? n + 1_000_000 : n, ...reply };
+    const delay = this.state.faults.liveAnswerDelayMs;
+    if (delay > 0) this.timers.after(delay, () => send(conn, answer));
+    else send(conn, answer);
   }
 
-  /** Tells every other live connection of the company what changed after `before`, each its own audience. */
-  docsChanged(company: Company, before: number, except: string | null): void {
+  /** Tells every other live connection of the company what one commit changed, each its own audience. */
+  docsChanged(company: Company, change: DocsChange): void {
     if (this.state.faults.skipBroadcast()) return;
-    const changed = [...company.docs.changedAfter(before)];
     for (const conn of this.conns) {
       const s = conn.session;
-      if (!s || s.company !== company.code || s.id === except) continue;
+      if (!s || s.company !== company.code || s.id === change.except) continue;
       const docs: SyncDoc[] = [];
-      for (const stored of changed) {
-        const e = entryFor(stored, s.userId, before);
+      for (const stored of change.docs) {
+        const e = entryFor(stored, s.userId, change.before);
         if (e) docs.push(e);
       }
       // An empty list still moves the device's revision on, so it needs no pull.
-      send(conn, { t: 'docs', rev: company.docs.rev, from: before, docs: docs as unknown as Json[] });
+      send(conn, { t: 'docs', rev: change.rev, from: change.before, docs: docs as unknown as Json[] });
     }
   }
-
-  /** Nothing to do: saving is the data folder's business. */
-  companyChanged(): void {}
 
   /** Announces a new app build to every live connection. */
   announceUpdate(): void {

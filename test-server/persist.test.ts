@@ -105,3 +105,79 @@ describe('crash-safe writes', () => {
     expect(saved.rev).toBe(2);
   });
 });
+
+describe('the journal of changes', () => {
+  /** A state on the folder with company "acme" kept in it. */
+  async function opened(io?: WriteIo, compactAt?: number): Promise<{ state: ServerState; folder: DataFolder; company: Company }> {
+    const state = new ServerState();
+    const folder = await DataFolder.open(dir, state, io, compactAt);
+    let company = state.company('acme');
+    if (!company) {
+      company = new Company('acme', 'Acme');
+      state.companies.set('acme', company);
+      state.touch(company);
+    }
+    await folder.flush();
+    return { state, folder, company };
+  }
+  const client = (n: number) => ({ id: `k${n}`, name: `Client ${n}` });
+  const write = (state: ServerState, company: Company, n: number) => state.commit(company, null, () => company.write('client', `k${n}`, client(n)));
+  const journal = () => join(dir, 'companies', 'acme.journal');
+
+  it('keeps each change as a record, drops a record a crash cut off, and goes on writing after it', async () => {
+    let o = await opened();
+    for (let n = 1; n <= 3; n++) {
+      write(o.state, o.company, n);
+      await o.state.saved(o.company);
+    }
+    expect((await readFile(journal(), 'utf8')).split('\n')).toHaveLength(4);
+    // A record whose write the crash stopped half-way: nobody was answered for it.
+    await writeFile(journal(), (await readFile(journal(), 'utf8')) + '{"seq":4,"rev":4,"docs":[{"kind"');
+    o = await opened();
+    expect(o.company.docs.rev).toBe(3);
+    expect(o.company.docs.ofKind('client').map((c) => c.id)).toEqual(['k1', 'k2', 'k3']);
+    write(o.state, o.company, 4);
+    await o.state.saved(o.company);
+    o = await opened();
+    expect(o.company.docs.ofKind('client')).toHaveLength(4);
+    expect(o.company.docs.rev).toBe(4);
+  });
+
+  it('folds a long journal into the company file, and a restart finds the same', async () => {
+    let o = await opened(undefined, 300);
+    for (let n = 1; n <= 30; n++) {
+      write(o.state, o.company, n);
+      await o.state.saved(o.company);
+    }
+    const left = await readFile(journal(), 'utf8').catch(() => '');
+    const file = await readFile(join(dir, 'companies', 'acme.json'), 'utf8');
+    // Folded at least once: the company file holds records the journal no longer does.
+    expect((JSON.parse(file) as { seq: number }).seq).toBeGreaterThan(0);
+    expect(left.length).toBeLessThanOrEqual(Math.max(300, file.length) + 200);
+    o = await opened();
+    expect(o.company.docs.ofKind('client')).toHaveLength(30);
+    expect(o.company.docs.rev).toBe(30);
+  });
+
+  it('answers nothing for a record that could not be written, and takes it again with the next write', async () => {
+    let failNext = false;
+    const io: WriteIo = {
+      rename,
+      open: (async (path: string, flags: string) => {
+        if (flags === 'a' && failNext) {
+          failNext = false;
+          throw new Error('No space left on device');
+        }
+        return open(path, flags);
+      }) as unknown as typeof open,
+    };
+    let o = await opened(io);
+    failNext = true;
+    write(o.state, o.company, 1);
+    await expect(o.state.saved(o.company)).rejects.toThrow('No space left on device');
+    write(o.state, o.company, 2);
+    await o.state.saved(o.company);
+    o = await opened();
+    expect(o.company.docs.ofKind('client').map((c) => c.id)).toEqual(['k1', 'k2']);
+  });
+});

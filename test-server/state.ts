@@ -1,16 +1,37 @@
 import { Sessions, newSecret, type Session } from './auth';
 import { MemoryBlobs, type BlobStore } from './blobs';
 import type { Company, PendingCode } from './company';
+import type { StoredDoc } from './documents';
 import { Faults } from './faults';
 import type { SyncSettings } from './sync';
 import { Updates } from './updates';
 
-/** What the rest of the server is told after a change, so it can broadcast and save. */
+/** Documents of a company that one commit changed: from revision `before` to `rev`, in their state then. */
+export interface DocsChange {
+  before: number;
+  rev: number;
+  docs: StoredDoc[];
+  /** The session that made them (it hears of them in its own reply), or null. */
+  except: string | null;
+}
+
+/** What the rest of the server is told once changed documents are kept, so it can broadcast them. */
 export interface StateListener {
-  /** Documents of the company changed after revision `before`; `except` is the session that made them. */
-  docsChanged(company: Company, before: number, except: string | null): void;
-  /** Something of the company worth keeping changed (documents, secrets, sessions, files). */
-  companyChanged(company: Company): void;
+  docsChanged(company: Company, change: DocsChange): void;
+}
+
+/**
+ * Where the server keeps what it acknowledges. A change is handed over when it is made; the
+ * promise of `saved` settles once everything handed over before the call is on disk, and only
+ * then are its documents broadcast, so no device ever holds a revision a restart could lose.
+ */
+export interface Persistence {
+  /** Documents changed (in memory): keep them, then tell the listeners. */
+  docsWritten(company: Company, change: DocsChange, tell: (change: DocsChange) => void): void;
+  /** Something else of the company worth keeping changed (secrets, sessions, files, accounts). */
+  metaChanged(company: Company): void;
+  /** Settles when everything of the company (of every company, for null) handed over so far is kept; fails when keeping it failed. */
+  saved(company: Company | null): Promise<void>;
 }
 
 /** Canned fields the notice reader answers with, unless a test sets others. */
@@ -36,7 +57,7 @@ export class ServerState {
   readonly sessions = new Sessions();
   readonly faults = new Faults();
   readonly updates = new Updates();
-  settings: SyncSettings = { conflictMode: 'conditional', pageSize: 500 };
+  settings: SyncSettings = { conflictMode: 'conditional', pageSize: 500, judgeRights: true };
   /** Signs file links; kept in the data folder so links outlive a restart until they expire. */
   linkSecret = newSecret();
   fileLinkMs = 15 * 60_000;
@@ -48,6 +69,8 @@ export class ServerState {
   /** Sign-up codes by e-mail address and company code; kept in memory only, they live 15 minutes. */
   readonly signups = new Map<string, PendingCode>();
   private readonly listeners: StateListener[] = [];
+  /** The data folder, when the server keeps its data. */
+  persistence: Persistence | null = null;
 
   /** Registers a listener for changes. */
   listen(l: StateListener): void {
@@ -60,15 +83,26 @@ export class ServerState {
   }
 
   /**
-   * Runs writes to a company's documents, then broadcasts what changed to every live connection but
-   * the sender's, and saves the company.
+   * Runs writes to a company's documents at once, then keeps them and broadcasts what changed to
+   * every live connection but the sender's. The caller answers only after `saved`.
    */
   commit<T>(company: Company, except: string | null, write: () => T): T {
     const before = company.docs.rev;
     const out = write();
-    if (company.docs.rev !== before) for (const l of this.listeners) l.docsChanged(company, before, except);
-    this.touch(company);
+    if (company.docs.rev !== before) {
+      const change: DocsChange = { before, rev: company.docs.rev, docs: [...company.docs.changedAfter(before)], except };
+      const tell = (c: DocsChange) => {
+        for (const l of this.listeners) l.docsChanged(company, c);
+      };
+      if (this.persistence) this.persistence.docsWritten(company, change, tell);
+      else tell(change);
+    }
     return out;
+  }
+
+  /** Settles once everything of the company (every company, for null) changed so far is kept; at once without a data folder. */
+  saved(company: Company | null = null): Promise<void> {
+    return this.persistence ? this.persistence.saved(company) : Promise.resolve();
   }
 
   /**
@@ -85,7 +119,7 @@ export class ServerState {
 
   /** Marks a company for saving (secrets, sessions or files changed). */
   touch(company: Company): void {
-    for (const l of this.listeners) l.companyChanged(company);
+    this.persistence?.metaChanged(company);
   }
 }
 

@@ -22,6 +22,6 @@ export async function handleStatic(appDir: string | null, path: string, req: Inc
     sendRaw(res, 200, `${LIVENESS_TEXT}\n`, 'text/plain; charset=utf-8');
     return;
   }
-  if (appDir && (await serveFile(appDir, path, res))) return;
+  if (appDir && (await serveFile(appDir, path, res, header(req, 'accept-encoding')))) return;
   sendRaw(res, 404, 'Not found', 'text/plain; charset=utf-8');
 }

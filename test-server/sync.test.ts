@@ -49,11 +49,11 @@ describe('documents and revisions', () => {
 
   it('keeps _aud last when a patch adds keys, and drops it when a patch sets it to null', async () => {
     const c = o.server.control;
-    c.putDoc('acme', 'list', 'l1', { id: 'l1', name: 'Audit', _aud: [o.ids.staff] });
+    c.putDoc('acme', 'list', 'l1', { id: 'l1', name: 'Audit', ownerId: o.ids.staff, _aud: [o.ids.staff] });
     await sync('staff', rev(), [{ kind: 'list', id: 'l1', patch: { color: 5 } }]);
-    expect(Object.keys(c.doc('acme', 'list', 'l1') ?? {})).toEqual(['id', 'name', 'color', '_aud']);
+    expect(Object.keys(c.doc('acme', 'list', 'l1') ?? {})).toEqual(['id', 'name', 'ownerId', 'color', '_aud']);
     await sync('staff', rev(), [{ kind: 'list', id: 'l1', patch: { _aud: null } }]);
-    expect(c.doc('acme', 'list', 'l1')).toEqual({ id: 'l1', name: 'Audit', color: 5 });
+    expect(c.doc('acme', 'list', 'l1')).toEqual({ id: 'l1', name: 'Audit', ownerId: o.ids.staff, color: 5 });
   });
 
   it('treats a revision it never gave as a full download', async () => {
@@ -184,8 +184,8 @@ describe('conflict modes', () => {
   });
 
   it('naive: a whole document over a changed one overwrites it and needs no echo', async () => {
-    const { reply, stored } = await race('naive', { doc: task('t1', { note: 'by A' }) });
-    expect(stored).toEqual(task('t1', { note: 'by A' }));
+    const { reply, stored } = await race('naive', { doc: task('t1', { note: 'by A', seen: { a: '1' } }) });
+    expect(stored).toEqual(task('t1', { note: 'by A', seen: { a: '1' } }));
     expect(reply.docs.filter((d) => d.id === 't1')).toEqual([]);
   });
 

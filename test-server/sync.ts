@@ -3,7 +3,9 @@ import { isJsonObject, type Json, type JsonObject } from '../src/core/models/jso
 import type { Company } from './company';
 import { withOwner } from './company';
 import { entryFor, reaches, sameJson, withKey, type StoredDoc, type SyncDoc } from './documents';
-import { badRequest } from './errors';
+import { ApiError, badRequest } from './errors';
+import { MAX_DOC_BYTES, MAX_DOC_DEPTH, deeperThan, jsonBytes } from './limits';
+import { mayWrite } from './rights';
 
 /** How the server treats a change to a document that someone else changed after the sender's `since`. */
 export const CONFLICT_MODES = ['conditional', 'naive'] as const;
@@ -14,6 +16,11 @@ export type ConflictMode = (typeof CONFLICT_MODES)[number];
 export interface SyncSettings {
   conflictMode: ConflictMode;
   pageSize: number;
+  /**
+   * Whether each change is judged by the rights of its sender (always, on a running server);
+   * false only where the merge laws are tried with edits that no rights would allow.
+   */
+  judgeRights: boolean;
 }
 
 /** One change as the device sends it. */
@@ -56,6 +63,8 @@ function readChange(c: Json, i: number): Change {
   }
   const body = c.doc ?? c.patch;
   if (!isJsonObject(body)) throw badRequest(`${where} has a "${forms[0]}" that is not an object.`);
+  if (deeperThan(body, MAX_DOC_DEPTH)) throw badRequest(`${where} is nested more than ${MAX_DOC_DEPTH} levels deep.`);
+  if (jsonBytes(body) > MAX_DOC_BYTES) throw new ApiError(413, `${where} is larger than ${MAX_DOC_BYTES / 1_048_576} MB.`);
   const aud = body._aud;
   if (aud !== undefined && aud !== null && !(Array.isArray(aud) && aud.every((v) => typeof v === 'string'))) {
     throw badRequest(`${where} has an "_aud" that is not a list of user ids.`);
@@ -78,7 +87,7 @@ export function applySync(company: Company, userId: string, request: SyncRequest
   const touched = new Set<string>();
   for (const change of request.changes) {
     const key = docKey(change.kind, change.id);
-    const outcome = applyChange(company, userId, change, since, touched.has(key), settings.conflictMode);
+    const outcome = applyChange(company, userId, change, since, touched.has(key), settings);
     if (outcome === 'echo') echo.add(key);
     else agreed.add(key);
     touched.add(key);
@@ -109,31 +118,41 @@ export function applySync(company: Company, userId: string, request: SyncRequest
 
 type Outcome = 'agreed' | 'echo';
 
-function applyChange(company: Company, userId: string, change: Change, since: number, again: boolean, mode: ConflictMode): Outcome {
+function applyChange(company: Company, userId: string, change: Change, since: number, again: boolean, settings: SyncSettings): Outcome {
   const docs = company.docs;
-  const cur = docs.get(docKey(change.kind, change.id));
+  const { kind, id } = change;
+  const cur = docs.get(docKey(kind, id));
   const live = cur?.doc ?? null;
   // A document the sender may not see is, for the sender, a document that does not exist.
   if (cur && live && !reaches(cur, userId)) return 'echo';
   const changedMeanwhile = !!cur && cur.rev > since && !again;
-  if (changedMeanwhile && mode === 'conditional') return 'echo';
+  if (changedMeanwhile && settings.conflictMode === 'conditional') return 'echo';
+  const allowed = (after: JsonObject | null) => !settings.judgeRights || mayWrite(company, userId, { kind, id, before: live, after, known: !!cur });
 
   if (change.del) {
-    if (live) docs.write(change.kind, change.id, null);
+    if (!live) return 'agreed';
+    if (!allowed(null)) return 'echo';
+    company.write(kind, id, null);
     return 'agreed';
   }
   if (change.patch) {
     if (!live) return 'echo';
     const patched = applyPatch(live, change.patch);
-    const stored = keepServerKeys(change.kind, live, patched);
-    if (!sameJson(stored, live)) docs.write(change.kind, change.id, stored);
+    const stored = keepServerKeys(company, kind, id, patched);
+    if (sameJson(stored, live)) return sameJson(stored, patched) && !changedMeanwhile ? 'agreed' : 'echo';
+    // Patches may add up past the size a document may have: the last one is refused.
+    if (!allowed(stored) || jsonBytes(stored) > MAX_DOC_BYTES) return 'echo';
+    company.write(kind, id, stored);
     // Over a document changed meanwhile (naive mode) the sender lacks the other keys: send the whole.
     return changedMeanwhile || !sameJson(stored, patched) ? 'echo' : 'agreed';
   }
   const sent = change.doc as JsonObject;
-  const stored = keepServerKeys(change.kind, live, sent);
+  const stored = keepServerKeys(company, kind, id, sent);
   // A re-sent document for an existing id (after a lost answer) is an upsert.
-  if (!live || !sameJson(stored, live)) docs.write(change.kind, change.id, stored);
+  if (!live || !sameJson(stored, live)) {
+    if (!allowed(stored)) return 'echo';
+    company.write(kind, id, stored);
+  }
   return sameJson(stored, sent) ? 'agreed' : 'echo';
 }
 
@@ -152,9 +171,9 @@ export function applyPatch(doc: JsonObject, patch: JsonObject): JsonObject {
 }
 
 /** The owner mark is the server's: only setting up the company and handing it over change it. */
-function keepServerKeys(kind: string, before: JsonObject | null, after: JsonObject): JsonObject {
+function keepServerKeys(company: Company, kind: string, id: string, after: JsonObject): JsonObject {
   if (kind !== 'user') return after;
-  const owner = before?.owner === true;
+  const owner = company.account(id)?.owner === true;
   return (after.owner === true) === owner && (owner || !('owner' in after)) ? after : withOwner(after, owner);
 }
 

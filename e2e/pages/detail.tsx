@@ -91,7 +91,7 @@ function Page({ probe }: { probe: DetailProbe }) {
             probe.closes++;
             nav.open(null);
           }}
-          launcher={{ openUrl: async (url) => void probe.opened.push(url), openFile: (name) => void probe.opened.push(name) }}
+          launcher={{ openFile: (name) => void probe.opened.push(name) }}
         />
       )}
     </Box>

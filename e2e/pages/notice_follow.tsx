@@ -90,7 +90,7 @@ function Page() {
         <NoticesView />
       </Box>
       <Box sx={{ position: 'fixed', top: 0, right: 0, bottom: 0, width: DETAIL_PX, borderLeft: 1, borderColor: 'divider' }}>
-        {id !== null && <TaskDetail key={id} taskId={id} onClose={() => nav.open(null)} launcher={{ openUrl: async () => undefined, openFile: () => undefined }} />}
+        {id !== null && <TaskDetail key={id} taskId={id} onClose={() => nav.open(null)} launcher={{ openFile: () => undefined }} />}
       </Box>
     </>
   );

@@ -10,6 +10,8 @@ import { browserNet } from '../../src/platform/browser/net';
 import { BrowserSecrets } from '../../src/platform/browser/secrets';
 import type { AudioOutput } from '../../src/platform/sounds';
 import { KitHost } from '../../src/ui/common';
+import { HomeShell, type HomeShellProps } from '../../src/ui/home';
+import { InAppAlerts } from '../../src/ui/in_app_alerts';
 import { AppStateProvider, useStore } from '../../src/ui/state';
 import { appTheme } from '../../src/ui/theme';
 
@@ -33,6 +35,22 @@ export function mountPage(page: ReactNode, state: { store: AppStore; nav: Nav; c
         </AppStateProvider>
       </ThemeProvider>
     </StrictMode>,
+  );
+}
+
+/**
+ * Draws the home shell filling the window, as the app's root view does once someone is signed in;
+ * the dashboard's workbook goes to the folder "Downloads". With `alerts`, the alert cards stand over it.
+ */
+export function mountShell(state: { store: AppStore; nav: Nav }, props: HomeShellProps = {}, options: { alerts?: boolean } = {}): void {
+  mountPage(
+    <>
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <HomeShell pickFolder={async () => 'Downloads'} {...props} />
+      </Box>
+      {options.alerts && <InAppAlerts />}
+    </>,
+    state,
   );
 }
 

@@ -44,9 +44,12 @@ export interface ServicesPage {
   soundDurations(): Promise<Record<string, number>>;
   writeFile(path: string, text: string): Promise<void>;
   readFile(path: string): Promise<string | null>;
+  /** Starts taking shared items, as a page that starts (again) does; what an earlier start took counts as never handled. */
   startShareIn(): Promise<void>;
   /** The shared items taken, in order, by a watcher that takes each as it arrives. */
   taken: string[];
+  /** Tells the channel that every item taken so far was handled. */
+  handleTaken(): Promise<void>;
   shareFromOutside(files: { name: string; text: string }[], text: string): Promise<number>;
   shareOut(text: string, path: string): Promise<string>;
   dropped: string[][];
@@ -68,6 +71,8 @@ declare global {
 
 let files: BrowserFiles;
 let store: AppStore;
+/** Stops the taking of an earlier `startShareIn`. */
+let stopTaking: (() => void) | null = null;
 const pageShrinker = browserShrinker();
 
 async function registration(): Promise<ServiceWorkerRegistration> {
@@ -186,14 +191,19 @@ window.services = {
   readFile: (path) => files.readText(path),
 
   async startShareIn() {
-    ShareIn.use(new BrowserShareChannel({ files, stage: (name, bytes) => store.stageFile(name, bytes) }));
-    ShareIn.pending.addListener(() => {
+    ShareIn.use(new BrowserShareChannel({ files, stage: (name, bytes, key) => store.stageFile(name, bytes, key) }));
+    stopTaking?.();
+    window.services.taken = [];
+    stopTaking = ShareIn.pending.addListener(() => {
       const item = ShareIn.take();
       if (item !== null) window.services.taken.push(item);
     });
     await ShareIn.init();
   },
   taken: [],
+  async handleTaken() {
+    for (const item of window.services.taken) await ShareIn.done(item);
+  },
   async shareFromOutside(shared, text) {
     // The form an installed app's share target posts to the service worker.
     const form = new FormData();

@@ -1,7 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { localDate } from '../../src/core/dates';
 import { AppNotice } from '../../src/core/models/comms';
 import { Instant } from '../../src/core/models/instant';
@@ -11,11 +7,8 @@ import { Nav } from '../../src/core/nav';
 import { AppStore } from '../../src/core/store';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { taskRecord } from '../../src/test_support/task_record';
-import { KitHost } from '../../src/ui/common';
-import { HomeShell } from '../../src/ui/home';
 import { InAppAlerts } from '../../src/ui/in_app_alerts';
-import { AppStateProvider } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { mountShell } from './page_frame';
 
 /**
  * The home shell and the alert cards over a small office kept in memory (nothing is loaded or
@@ -76,8 +69,6 @@ function fixtureStore(store: AppStore): AppStore {
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const files = await openBrowserFiles('shell-page');
   const store = fixtureStore(new AppStore({ files }));
   const nav = new Nav();
@@ -93,20 +84,7 @@ async function start() {
     },
   };
   window.shell = probe;
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-            <HomeShell pickFolder={async () => 'Downloads'} closeApp={() => probe.closes++} />
-          </Box>
-          <InAppAlerts />
-        </AppStateProvider>
-        <KitHost />
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountShell({ store, nav }, { closeApp: () => probe.closes++ }, { alerts: true });
 }
 
 void start();

@@ -1,7 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
 import { localDate } from '../../src/core/dates';
 import { Announcement } from '../../src/core/models/comms';
 import { Instant } from '../../src/core/models/instant';
@@ -12,10 +8,7 @@ import { AppStore } from '../../src/core/store';
 import { openBrowserFiles } from '../../src/platform/browser/files';
 import { Links } from '../../src/platform/links';
 import { taskRecord } from '../../src/test_support/task_record';
-import { KitHost } from '../../src/ui/common';
-import { HomeShell } from '../../src/ui/home';
-import { AppStateProvider } from '../../src/ui/state';
-import { appTheme } from '../../src/ui/theme';
+import { mountShell } from './page_frame';
 
 /**
  * The home shell over an office kept in memory (nothing is loaded or saved), for the browser tests
@@ -96,8 +89,6 @@ function fixtureStore(store: AppStore, big: number): AppStore {
 }
 
 async function start() {
-  const root = document.getElementById('root');
-  if (!root) return;
   const big = Number(new URLSearchParams(location.search).get('big') ?? '0');
   const files = await openBrowserFiles('tasks-page');
   const store = fixtureStore(new AppStore({ files }), big);
@@ -127,19 +118,7 @@ async function start() {
       });
     },
   };
-  createRoot(root).render(
-    <StrictMode>
-      <ThemeProvider theme={appTheme(false)}>
-        <CssBaseline />
-        <AppStateProvider store={store} nav={nav}>
-          <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-            <HomeShell pickFolder={async () => 'Downloads'} closeApp={() => undefined} />
-          </Box>
-        </AppStateProvider>
-        <KitHost />
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  mountShell({ store, nav }, { closeApp: () => undefined });
 }
 
 void start();

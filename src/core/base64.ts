@@ -1,4 +1,4 @@
-/** Base64 (standard alphabet, with padding) of bytes, and bytes back from it. */
+/** Base64 (standard alphabet, with padding) of bytes, and bytes back from it; and the hexadecimal text of bytes. */
 
 const CHUNK = 0x8000;
 
@@ -27,4 +27,11 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   } catch {
     return null;
   }
+}
+
+/** The lower-case hexadecimal text of the bytes, two digits each. */
+export function toHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return hex;
 }

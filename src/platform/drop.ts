@@ -4,8 +4,12 @@
  * step reads a file of this device under a safe name, never a name chosen outside.
  */
 
-/** Copies an incoming file into the app's own storage under a safe name and answers its stored path. */
-export type StageFile = (name: string, bytes: Uint8Array) => Promise<string>;
+/**
+ * Copies an incoming file into the app's own storage under a safe name and answers its stored
+ * path. With `key`, a name of the item made of letters, digits, "-" and "_", staging the same item
+ * again gives the same path (the copy is replaced, not made twice).
+ */
+export type StageFile = (name: string, bytes: Uint8Array, key?: string) => Promise<string>;
 
 let stager: StageFile | null = null;
 
@@ -17,9 +21,9 @@ export const Incoming = {
   },
 
   /** The installed stager; fails when start-up installed none. */
-  stage(name: string, bytes: Uint8Array): Promise<string> {
+  stage(name: string, bytes: Uint8Array, key?: string): Promise<string> {
     if (stager === null) return Promise.reject(new Error('This device has no storage for incoming files.'));
-    return stager(name, bytes);
+    return stager(name, bytes, key);
   },
 };
 

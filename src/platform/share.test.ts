@@ -63,6 +63,20 @@ describe('ShareIn', () => {
     await expect(ShareIn.check()).resolves.toBeUndefined();
   });
 
+  it('tells the side when a taken item was handled, so a side that keeps items until then can forget it', async () => {
+    const side = install({ waiting: ['text:a', 'b.pdf'] });
+    await ShareIn.init();
+    const first = ShareIn.take()!;
+    expect(side.handled).toEqual([]);
+    await ShareIn.done(first);
+    expect(side.handled).toEqual(['text:a']);
+    side.done = async () => Promise.reject(new Error('gone'));
+    await expect(ShareIn.done(ShareIn.take()!)).resolves.toBeUndefined();
+    // A side without "done" (the phone's) is fine too.
+    ShareIn.use({ take: async () => null, send: async () => '', setHandler: () => undefined });
+    await expect(ShareIn.done('x')).resolves.toBeUndefined();
+  });
+
   it('keeps what it took before the side failed', async () => {
     install({ waiting: ['a', 'b'], takeFailsAfter: 1 });
     await ShareIn.check();

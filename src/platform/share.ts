@@ -26,6 +26,11 @@ const MAX_TAKEN_PER_CHECK = 100;
 export interface ShareChannel {
   /** "take": the next waiting item, each handed out once; null or "" when none waits. */
   take(): Promise<string | null>;
+  /**
+   * The app has handled an item it took (or dropped it): the side may forget it now. A side that
+   * keeps items until then hands them out again to the next run when a run ends before.
+   */
+  done?(item: string): Promise<void>;
   /** "send": shares the text and the file at `path` ("" for none); answers a text to show to the person, "" for none. */
   send(args: { text: string; path: string }): Promise<string>;
   /** Installs the app's handler of calls from the device's side ("shared"). */
@@ -117,6 +122,15 @@ export const ShareIn = {
   /** Takes the first waiting item, or null. */
   take(): string | null {
     return pending.take();
+  },
+
+  /** Tells the device's side that a taken item was handled, whatever became of it; never fails outward. */
+  async done(item: string): Promise<void> {
+    try {
+      await channel?.done?.(item);
+    } catch {
+      // The side hands the item out again at the next start; better twice than never.
+    }
   },
 
   /** The shared text without surrounding blanks, for a text item; else null. */

@@ -14,6 +14,7 @@ import type { AppStore } from '../core/store';
 import { nodeNet } from '../platform/node/net';
 import { NodeSecrets } from '../platform/node/secrets';
 import type { NodeFiles } from '../platform/node/files';
+import type { Role } from '../core/models/enums';
 import type { PushSource } from '../core/cloud/link';
 import type { SyncRequest } from '../core/cloud/sync';
 import { office, tempFolder, type OfficeBuilder } from './office';
@@ -52,7 +53,13 @@ export async function deviceSignedInEarlier(): Promise<EarlierDevice> {
 export const COMPANY = 'acme';
 /** The people of the rig's office, by name; their ids are their names in lower case. */
 export const PEOPLE = { Bilal: 'admin', Tariq: 'staff' } as const;
-export type Person = keyof typeof PEOPLE;
+/** A person of the rig's office: one of `PEOPLE`, or of the people the rig was given. */
+export type Person = keyof typeof PEOPLE | (string & {});
+
+/** Options of a rig: the server's, and the people of its office (`PEOPLE` unless given). */
+export interface CloudRigOptions extends TestServerOptions {
+  people?: Readonly<Record<string, Role>>;
+}
 
 /** One device of the rig. */
 export interface Device {
@@ -72,6 +79,8 @@ export interface DeviceOptions {
   signIn?: boolean;
   /** The first sync downloads everything (as after a sign-in); default false (the office's first device). */
   fullPull?: boolean;
+  /** Signed in with this password: its key waits for the person's vault-key record, as after a real sign-in. */
+  password?: string;
   push?: PushSource;
 }
 
@@ -92,10 +101,11 @@ export const NO_PUSH: PushSource = {
 };
 
 /** Starts the server with company "acme" and its people. */
-export async function cloudRig(options: TestServerOptions = {}): Promise<CloudRig> {
-  const server = await startTestServer({ appDir: null, ...options });
+export async function cloudRig(options: CloudRigOptions = {}): Promise<CloudRig> {
+  const { people = PEOPLE, ...serverOptions } = options;
+  const server = await startTestServer({ appDir: null, ...serverOptions });
   server.control.createCompany(COMPANY, 'Acme Associates');
-  for (const [name, role] of Object.entries(PEOPLE)) await server.control.addUser(COMPANY, { id: name.toLowerCase(), name, role });
+  for (const [name, role] of Object.entries(people)) await server.control.addUser(COMPANY, { id: name.toLowerCase(), name, role });
   const devices: Device[] = [];
   const cleanups: (() => Promise<void>)[] = [];
   const closeDevices = () => {
@@ -107,7 +117,7 @@ export async function cloudRig(options: TestServerOptions = {}): Promise<CloudRi
 
   const open = async (files: NodeFiles, secrets: NodeSecrets, options: DeviceOptions): Promise<Device> => {
     let b = office(files);
-    for (const [name, role] of Object.entries(PEOPLE)) b = b.withUser(name, role);
+    for (const [name, role] of Object.entries(people)) b = b.withUser(name, role);
     b = options.build ? options.build(b) : b;
     const store = b.build();
     const cloud = new Cloud(store, { net: nodeNet(), secrets, push: options.push ?? NO_PUSH, defaultServerUrl: server.url });
@@ -140,7 +150,7 @@ export async function cloudRig(options: TestServerOptions = {}): Promise<CloudRi
       const device = await open(folder.files, secrets, options);
       device.store.currentUserId = person.toLowerCase();
       await device.cloud.init();
-      if (options.signIn !== false) await signIn(device.cloud, server, person, options.fullPull ?? false);
+      if (options.signIn !== false) await signIn(device.cloud, server, person, options.fullPull ?? false, options.password);
       return device;
     },
     closeDevices,
@@ -156,7 +166,7 @@ export async function cloudRig(options: TestServerOptions = {}): Promise<CloudRi
  * Signs the link in as a person, as the account operations do once the server has accepted the
  * sign-in: the session fields, the saved files, then the session's start.
  */
-export async function signIn(cloud: Cloud, server: TestServer, person: Person, fullPull = false): Promise<void> {
+export async function signIn(cloud: Cloud, server: TestServer, person: Person, fullPull = false, password?: string): Promise<void> {
   cloud.url = server.url;
   cloud.company = COMPANY;
   cloud.known = true;
@@ -164,8 +174,31 @@ export async function signIn(cloud: Cloud, server: TestServer, person: Person, f
   cloud.token = server.control.signIn(COMPANY, cloud.userId);
   cloud.rev = 0;
   cloud.fullPull = fullPull;
+  if (password !== undefined) cloud.pendingPasswordKey = await cloud._deriveKey(password);
   await cloud._saveState();
   cloud._start();
+}
+
+/**
+ * Signs a device in as a person after the server accepted the password, as the account operations
+ * do: the session fields, the password key waiting for the vault-key record (so the first sync
+ * makes or opens the person's vault), the saved files, the start. Without a password the vault
+ * stays locked.
+ */
+export async function signInWithPassword(rig: CloudRig, person: Person, password: string | null, options: DeviceOptions = {}): Promise<Device> {
+  const d = await rig.device(person, { ...options, signIn: false });
+  const c = d.cloud;
+  c.url = rig.url;
+  c.company = COMPANY;
+  c.known = true;
+  c.userId = person.toLowerCase();
+  c.token = rig.server.control.signIn(COMPANY, c.userId);
+  c.rev = 0;
+  c.fullPull = options.fullPull ?? false;
+  c.pendingPasswordKey = password === null ? null : await c._deriveKey(password);
+  await c._saveState();
+  c._start();
+  return d;
 }
 
 // Taken before any test fakes the timers: waiting for the network must not move a fake clock.
@@ -186,6 +219,18 @@ export async function until(check: () => boolean, what = 'the condition', ms = 5
 /** Waits until the link is idle: no run, and (when asked) the live channel up. */
 export function settled(cloud: Cloud, options: { live?: boolean } = {}): Promise<void> {
   return until(() => !cloud.syncing && (!options.live || cloud.live), 'an idle link');
+}
+
+/** The devices sync in the order given, round after round, each run ending without a status line. */
+export async function syncInTurn(devices: Device[], rounds = 2): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    for (const d of devices) {
+      await settled(d.cloud);
+      await d.cloud.sync({ pull: true });
+      await settled(d.cloud);
+      if (d.cloud.statusText !== null) throw new Error(`A sync of ${d.cloud.userId}'s device said: ${d.cloud.statusText}`);
+    }
+  }
 }
 
 /** Records every exchange the link sends from now on (a copy of each request). */

@@ -1,19 +1,15 @@
 /**
  * The app's Material 3 look: a light and a dark colour scheme generated from the office blue
- * (tonal-spot, standard contrast), mapped onto a Material UI theme. MUI's own palette keys carry
- * the roles it knows (primary, secondary, error, background, text, divider); every other Material 3
- * role is on the palette under its own name (`primaryContainer`, `outline`, `inverseSurface`, ...),
- * where the kit's pieces read them.
+ * (tonal-spot, standard contrast; generated once, see scheme_source.ts), mapped onto a Material
+ * UI theme. MUI's own palette keys carry the roles it knows (primary, secondary, error,
+ * background, text, divider); every other Material 3 role is on the palette under its own name
+ * (`primaryContainer`, `outline`, `inverseSurface`, ...), where the kit's pieces read them.
  */
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
+import { DARK_SCHEME, LIGHT_SCHEME } from './scheme_colours';
 
-/** The seed of both schemes. */
-export const SEED_COLOUR = 0xff3f5fbf;
 /** A change between light and dark fades over this long, linearly. */
 export const THEME_CHANGE_MS = 200;
-/** Standard contrast, as the platform's own scheme from a seed. */
-const CONTRAST_LEVEL = 0;
 
 /** The Material 3 roles the palette carries beside MUI's own keys, each a "#rrggbb" colour. */
 export interface SchemeRoles {
@@ -65,58 +61,15 @@ export interface SchemeColours extends SchemeRoles {
   background: string;
 }
 
-const C = MaterialDynamicColors;
-const ROLES: Record<keyof SchemeColours, DynamicColor> = {
-  primary: C.primary,
-  onPrimary: C.onPrimary,
-  primaryContainer: C.primaryContainer,
-  onPrimaryContainer: C.onPrimaryContainer,
-  inversePrimary: C.inversePrimary,
-  secondary: C.secondary,
-  onSecondary: C.onSecondary,
-  secondaryContainer: C.secondaryContainer,
-  onSecondaryContainer: C.onSecondaryContainer,
-  tertiary: C.tertiary,
-  onTertiary: C.onTertiary,
-  tertiaryContainer: C.tertiaryContainer,
-  onTertiaryContainer: C.onTertiaryContainer,
-  error: C.error,
-  onError: C.onError,
-  errorContainer: C.errorContainer,
-  onErrorContainer: C.onErrorContainer,
-  background: C.background,
-  onBackground: C.onBackground,
-  surface: C.surface,
-  onSurface: C.onSurface,
-  surfaceVariant: C.surfaceVariant,
-  onSurfaceVariant: C.onSurfaceVariant,
-  surfaceDim: C.surfaceDim,
-  surfaceBright: C.surfaceBright,
-  surfaceContainerLowest: C.surfaceContainerLowest,
-  surfaceContainerLow: C.surfaceContainerLow,
-  surfaceContainer: C.surfaceContainer,
-  surfaceContainerHigh: C.surfaceContainerHigh,
-  surfaceContainerHighest: C.surfaceContainerHighest,
-  surfaceTint: C.surfaceTint,
-  inverseSurface: C.inverseSurface,
-  onInverseSurface: C.inverseOnSurface,
-  outline: C.outline,
-  outlineVariant: C.outlineVariant,
-  shadow: C.shadow,
-  scrim: C.scrim,
-};
-
-/** The light or dark scheme of the seed colour, every role as "#rrggbb". */
+/** The light or dark scheme of the seed colour, every role as "#rrggbb" (made at build time; see scheme_source.ts). */
 export function schemeColours(dark: boolean): SchemeColours {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOUR), dark, CONTRAST_LEVEL);
-  const out = {} as SchemeColours;
-  for (const [role, colour] of Object.entries(ROLES) as [keyof SchemeColours, DynamicColor][]) {
-    out[role] = hexFromArgb(colour.getArgb(scheme));
-  }
-  return out;
+  return dark ? DARK_SCHEME : LIGHT_SCHEME;
 }
 
 const themes = new Map<boolean, Theme>();
+
+/** The direction isolation of every element that shows a text. */
+const ISOLATED = { unicodeBidi: 'isolate' } as const;
 
 /** The app's theme for light or dark; each is made once and then reused. */
 export function appTheme(dark: boolean): Theme {
@@ -152,6 +105,13 @@ function buildTheme(s: SchemeColours, dark: boolean): Theme {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: s.surfaceContainerHigh, borderRadius: 28 } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      // Texts of users and of the server are each isolated from what stands around them, so one
+      // written in another direction (or turned round by a control character) never moves its neighbours.
+      MuiTypography: { styleOverrides: { root: ISOLATED } },
+      MuiChip: { styleOverrides: { label: ISOLATED } },
+      MuiTooltip: { styleOverrides: { tooltip: ISOLATED } },
+      MuiTableCell: { styleOverrides: { root: ISOLATED } },
+      MuiInputBase: { styleOverrides: { input: ISOLATED } },
     },
   });
 }

@@ -7,7 +7,8 @@
  * is read as well; the link then moves them into the secret store and rewrites the file at once,
  * so they do not stay in a plain file.
  */
-import { bool, int, isJsonObject, RecordError, text, type Json, type JsonObject } from '../models/json';
+import { bool, int, isJsonObject, RecordError, text, type JsonObject } from '../models/json';
+import { SyncState } from './sync_state';
 
 /** The session file in the data folder. */
 export const CLOUD_FILE = 'cloud.json';
@@ -79,22 +80,14 @@ export function cloudConfigJson(c: { url: string; urlBefore: string; company: st
   return o;
 }
 
-/** Reads "sync_state.json": docKey to the agreed document text; every value must be a text. */
-export function readSyncState(parsed: unknown): Map<string, string> {
-  if (!isJsonObject(parsed)) throw new RecordError('', 'the sync state is not a JSON object');
-  const state = new Map<string, string>();
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string') throw new RecordError(key, `"${key}" should be a text`);
-    state.set(key, value);
-  }
-  return state;
+/** Reads "sync_state.json", the older form of agreed texts only as well. */
+export function readSyncState(parsed: unknown): SyncState {
+  return SyncState.fromJson(parsed);
 }
 
 /** The JSON text of "sync_state.json", in the state's order. */
-export function syncStateText(state: Map<string, string>): string {
-  const o: Record<string, Json> = {};
-  for (const [key, value] of state) o[key] = value;
-  return JSON.stringify(o);
+export function syncStateText(state: SyncState): string {
+  return JSON.stringify(state.toJson());
 }
 
 /**

@@ -1,14 +1,70 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { AppStore } from '../store';
 import type { JsonObject } from '../models/json';
-import { TaskList } from '../models/setup';
-import type { Task } from '../models/task';
+import { ROLES } from '../models/enums';
+import { OfficeSetting, TaskList, type AppUser } from '../models/setup';
+import { Task } from '../models/task';
+import { office } from '../../test_support/office';
 import { KIND_NAMES, _encode, _snapshot, docKey, splitDocKey, type _Sealed } from './documents';
-import { NO_VAULT, logLine, snap, syncOffice } from '../../test_support/sync_fixture';
+import { NO_VAULT, T0, logLine, message, snap, syncOffice } from '../../test_support/sync_fixture';
 
 const doc = (s: Map<string, string>, key: string) => JSON.parse(s.get(key) ?? 'null') as JsonObject | null;
 const taskOf = (store: ReturnType<typeof syncOffice>, id: string) => store.taskById(id) as Task;
 /** The id the store gives the log line "set due date" of task ta, which was stored without one. */
 const OLD_LINE = 'ota-';
+
+/** The office rule "People see only their own tasks", switched on. */
+const ownTasksOnly = () => new OfficeSetting({ id: 'ownTasksOnly', value: '1', by: 'asad', at: T0 });
+
+/** Whether the store shows the task to that person, as it would on their device. */
+function seenBy(store: AppStore, userId: string, task: Task): boolean {
+  const was = store.currentUserId;
+  store.currentUserId = userId;
+  try {
+    return store.canSee(task);
+  } finally {
+    store.currentUserId = was;
+  }
+}
+
+/** The lists the store offers that person. */
+function listsOf(store: AppStore, person: AppUser): TaskList[] {
+  const was = store.currentUserId;
+  store.currentUserId = person.id;
+  try {
+    return store.myLists;
+  } finally {
+    store.currentUserId = was;
+  }
+}
+
+/** Random small offices: people of every role (some inactive), shared, unshared and personal lists, tasks with their people, the office rule on or off. */
+function officeCase() {
+  const names = ['P0', 'P1', 'P2', 'P3', 'P4'];
+  const person = fc.constantFrom(...names);
+  const some = fc.subarray(names);
+  const list = fc.record({ kind: fc.constantFrom('shared', 'unshared', 'personal'), owner: person, members: fc.subarray(names, { minLength: 1 }) });
+  const task = fc.record({ list: fc.nat(3), by: fc.option(person), assignees: some, watchers: some, reviewer: fc.option(person) });
+  return fc
+    .record({
+      people: fc.tuple(...names.map(() => fc.record({ role: fc.constantFrom(...ROLES), active: fc.nat(4).map((n) => n > 0) }))),
+      lists: fc.array(list, { maxLength: 3 }),
+      tasks: fc.array(task, { minLength: 1, maxLength: 6 }),
+      own: fc.boolean(),
+    })
+    .map((c) => {
+      let b = office();
+      c.people.forEach((p, i) => (b = b.withUser(names[i], p.role, { active: p.active })));
+      c.lists.forEach((l, i) => (b = b.withList(`L${i}`, { owner: l.owner, members: l.kind === 'shared' ? l.members : [], personal: l.kind === 'personal' })));
+      c.tasks.forEach((t, i) => {
+        // A list number past the lists names a list that is gone.
+        b = b.withTask(`L${t.list}`, `Task ${i}`, { id: `t${i}`, by: t.by ?? '', assignees: t.assignees, watchers: t.watchers, reviewer: t.reviewer ?? undefined });
+      });
+      const store = b.with((s) => c.own && s.settings.push(ownTasksOnly())).signedInAs('P0').build();
+      return { store, people: store.users };
+    });
+}
 
 describe('docKey', () => {
   it('splits at the first colon: the id may hold colons', () => {
@@ -22,15 +78,18 @@ describe('the snapshot', () => {
     // [docKey, audience: 'absent' for no key, null for the whole company, else the user ids]
     ['user:ali', 'absent'],
     ['client:c1', 'absent'],
-    ['list:audit', null],
-    ['list:partners', ['sara']],
-    ['task:ta', null],
-    ['task:tp', ['sara', 'asad', 'bilal', 'ali']],
-    ['task:tx', null],
-    ['msg:ma1', null],
-    ['msg:mp1', ['sara', 'asad', 'bilal', 'ali']],
-    ['act:la1', null],
-    ['act:lp1', ['sara', 'asad', 'bilal', 'ali']],
+    // A shared list: its owner, its members, the managers; its task ta: the managers and its assignee.
+    ['list:audit', ['ali', 'asad', 'sara']],
+    ['task:ta', ['ali', 'asad', 'sara']],
+    ['msg:ma1', ['ali', 'asad', 'sara']],
+    ['act:la1', ['ali', 'asad', 'sara']],
+    // A list without members: its task tp goes to the list's owner and the task's people; the list with it.
+    ['list:partners', ['ali', 'asad', 'bilal', 'sara']],
+    ['task:tp', ['ali', 'asad', 'bilal', 'sara']],
+    ['msg:mp1', ['ali', 'asad', 'bilal', 'sara']],
+    ['act:lp1', ['ali', 'asad', 'bilal', 'sara']],
+    // A task whose list is gone: the managers and its people.
+    ['task:tx', ['asad', 'sara']],
     ['template:tpl1', 'absent'],
     ['filter:f1', 'absent'],
     ['workflow:w1', 'absent'],
@@ -73,7 +132,7 @@ describe('the snapshot', () => {
     const task = doc(s, 'task:ta') as JsonObject;
     const full = Object.keys(taskOf(store, 'ta').toJson()).filter((k) => k !== 'chat' && k !== 'log');
     expect(Object.keys(task)).toEqual([...full, '_aud']);
-    expect(doc(s, 'msg:ma2')).toEqual({ ...taskOf(store, 'ta').chat[1].toJson(), taskId: 'ta', _aud: null });
+    expect(doc(s, 'msg:ma2')).toEqual({ ...taskOf(store, 'ta').chat[1].toJson(), taskId: 'ta', _aud: ['ali', 'asad', 'sara'] });
     // The chat and log stay with the record.
     expect(taskOf(store, 'ta').chat.map((m) => m.id)).toEqual(['ma1', 'ma2']);
     expect(taskOf(store, 'ta').log).toHaveLength(2);
@@ -94,24 +153,56 @@ describe('the snapshot', () => {
     expect([...snap(store)]).toEqual([...snap(store)]);
   });
 
-  it('sends a list, its tasks and their lines to everyone once the list gets a member', () => {
+  /** Ali's task in the shared list, which he sees only as a member of the list. */
+  const byMembership = (s: AppStore) => {
+    const t = Task.fromJson({ ...taskOf(s, 'ta').toJson(), id: 'ma', assigneeIds: ['asad'], chat: [], log: [] });
+    t.chat.push(message('mm', 'asad', 1));
+    s.tasks.push(t);
+  };
+
+  it.each([
+    // [what changes, whose sight it changes, the change, documents that now reach them, documents that no longer do]
+    ['a new member of a shared list', 'bilal', (s: AppStore): void => void (s.listById('audit') as TaskList).memberIds.push('bilal'), ['list:audit', 'task:ta', 'msg:ma1', 'act:la1'], []],
+    ['a staff member made a senior', 'bilal', (s: AppStore): void => void ((s.userById('bilal') as AppUser).role = 'senior'), ['list:audit', 'task:ta', 'msg:ma1', 'task:tx'], []],
+    ['a new viewer of a task', 'bilal', (s: AppStore): void => void taskOf(s, 'tx').watcherIds.push('bilal'), ['task:tx'], []],
+    ['a senior made staff', 'sara', (s: AppStore): void => void ((s.userById('sara') as AppUser).role = 'staff'), [], ['list:audit', 'task:ta', 'msg:ma1', 'act:la1']],
+    // Without members the list is the owner's own: managers see its tasks only as their people.
+    ['the last member of a list gone', 'sara', (s: AppStore): void => void ((s.listById('audit') as TaskList).memberIds = []), [], ['list:audit', 'task:ta', 'msg:ma1']],
+    ['"People see only their own tasks" switched on', 'ali', (s: AppStore): void => void s.settings.push(ownTasksOnly()), [], ['task:ma', 'msg:mm']],
+    ['a deactivated manager', 'sara', (s: AppStore): void => void ((s.userById('sara') as AppUser).active = false), [], ['list:audit', 'list:partners', 'task:ta', 'task:tp', 'task:tx']],
+  ] as const)('follows %s into the audiences', (_what, who, change, gained, lost) => {
     const store = syncOffice();
+    byMembership(store);
     const before = snap(store);
-    (store.listById('partners') as TaskList).memberIds.push('bilal');
+    change(store);
     const after = snap(store);
-    for (const key of ['list:partners', 'task:tp', 'msg:mp1', 'act:lp1']) {
-      expect(doc(before, key)?._aud).not.toBeNull();
-      expect(doc(after, key)?._aud).toBeNull();
+    for (const key of gained) {
+      expect(doc(before, key)?._aud, key).not.toContain(who);
+      expect(doc(after, key)?._aud, key).toContain(who);
+    }
+    for (const key of lost) {
+      expect(doc(before, key)?._aud, key).toContain(who);
+      expect(doc(after, key)?._aud, key).not.toContain(who);
     }
   });
 
-  it('lists a task audience without duplicates or the empty id', () => {
-    const store = syncOffice();
-    const t = taskOf(store, 'tp');
-    t.createdBy = '';
-    t.assigneeIds = ['sara', 'bilal', 'bilal'];
-    t.watcherIds = ['bilal', ''];
-    expect(doc(snap(store), 'task:tp')?._aud).toEqual(['sara', 'bilal']);
+  it('gives every task and list the people whom the store shows it, each once and in the order of their ids', () => {
+    fc.assert(
+      fc.property(officeCase(), ({ store, people }) => {
+        const s = snap(store);
+        for (const t of store.tasks) {
+          if (store.isPersonalTask(t)) continue;
+          const seeing = people.filter((p) => p.active && seenBy(store, p.id, t)).map((p) => p.id).sort();
+          expect(doc(s, `task:${t.id}`)?._aud).toEqual(seeing);
+        }
+        // A list reaches the people whose lists it is, and everyone who sees one of its tasks.
+        for (const l of store.lists) {
+          if (l.personal) continue;
+          const reached = people.filter((p) => p.active && (listsOf(store, p).includes(l) || store.tasks.some((t) => t.listId === l.id && seenBy(store, p.id, t))));
+          expect(doc(s, `list:${l.id}`)?._aud).toEqual(reached.map((p) => p.id).sort());
+        }
+      }),
+    );
   });
 
   it('encodes one record as the snapshot does', () => {

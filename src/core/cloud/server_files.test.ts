@@ -13,7 +13,7 @@ import { ChatMessage, type Task } from '../models/task';
 import { TOO_BIG_NOTE, type AppStore } from '../store';
 import type { Cloud } from '.';
 import { CANNOT_REACH } from './errors';
-import { FETCH_TOO_SLOW, NOT_SIGNED_IN, SHARE_FOLDER, UPLOAD_TOO_SLOW, mimeOf } from './server_files';
+import { FETCH_TOO_SLOW, NOT_SIGNED_IN, PERSONAL_LOCKED, SHARE_FOLDER, UPLOAD_TOO_SLOW, mimeOf } from './server_files';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 
@@ -311,13 +311,17 @@ describe('opening and sharing server files', () => {
     vi.spyOn(cloud, 'fileLink').mockResolvedValue(await cloud.fileLink(key));
     for (const [tail, name] of [
       ['..', '__'],
-      ['a\\..\\..\\data\\pelm_todo.json', 'pelm_todo.json'],
+      ['a/../../data/pelm_todo.json', 'pelm_todo.json'],
       ['what?.pdf', 'what_.pdf'],
     ]) {
       const path = await cloud.fetchFile(`a/1/${tail}`);
       expect(path).toBe(`${SHARE_FOLDER}/${name}`);
       expect(await store.files.readText(path)).toBe('x');
     }
+    // A backslash names a sealed personal file: without the vault it is refused, and nothing is written.
+    await store.files.remove(SHARE_FOLDER, { recursive: true });
+    expect(await failureOf(cloud.fetchFile('a/1/a\\..\\..\\data\\pelm_todo.json'))).toBe(PERSONAL_LOCKED);
+    expect(await store.files.exists(SHARE_FOLDER)).toBe(false);
     cloud.dispose();
   });
 

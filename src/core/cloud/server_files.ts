@@ -8,9 +8,17 @@
  * the task's chat) becomes "r2:" and the storage key. Only files this device attached itself are
  * ever read for the server (`AppStore.readForUpload`): a reference that came from another device
  * could otherwise name any file of this one.
+ *
+ * A personal task's files go up sealed with the person's vault key (a fresh IV for each file),
+ * sent under a random task id and a random name of no type, so the server's key for one tells
+ * nothing of the task or the file; the name the person sees stays in the reference inside the
+ * sealed task. While the vault is not open they wait on this device. Downloading one opens it
+ * with the vault key again; the person's other devices hold the same key.
  */
 import { Instant } from '../models/instant';
-import { SERVER_PREFIX, safeName, type AppStore } from '../store';
+import { MAX_SEALED_FILE_BYTES, SERVER_PREFIX, safeName, sealedFileOf, sealedServerRef, type AppStore, type UploadFile } from '../store';
+import { toHex } from '../base64';
+import { Vault } from '../vault/vault';
 import type { Task } from '../models/task';
 import { NetFailure, type HttpResponse } from '../ports/net';
 import { serverAddressProblem } from './config';
@@ -36,6 +44,15 @@ export const NOT_SIGNED_IN = 'Not signed in to the office server.';
 export const UPLOAD_TOO_SLOW = 'The upload took too long.';
 /** The download's answer did not come in time. */
 export const FETCH_TOO_SLOW = 'Getting the file took too long.';
+
+/** A personal file while the vault is not open on this device: it waits here. */
+export const PERSONAL_FILE_WAITS = 'Personal files go to the office server, encrypted, once your personal tasks are unlocked on this device.';
+/** Opening a personal file while the vault is locked. */
+export const PERSONAL_LOCKED = 'Your personal tasks are locked. Open Settings > Company account to unlock them.';
+/** A personal file that does not open with the vault key: the server's copy and the reference stay as they are. */
+export const SEALED_FILE_UNREADABLE = 'This personal file cannot be opened: it is damaged, or it was encrypted with another key.';
+/** Random bytes in each of the ids a personal file is sent under. */
+const RANDOM_ID_BYTES = 16;
 
 /** "Upload failed (500).", for a refused upload whose answer has no sentence of its own. */
 export function uploadFailed(status: number): string {
@@ -81,6 +98,20 @@ const serverFilesOps = {
     return withNetworkRetries(UPLOAD_TRIES, () => this._uploadOnce(taskId, name, bytes));
   },
 
+  /**
+   * Uploads a personal task's file sealed with the vault key, under a random task id and a random
+   * name (so of no type); gives its storage key. Fails while the vault is not open.
+   */
+  async uploadSealed(this: Cloud, bytes: Uint8Array): Promise<string> {
+    const key = this.vaultKey;
+    if (!this.on) throw new CloudError(NOT_SIGNED_IN);
+    if (key === null) throw new CloudError(PERSONAL_FILE_WAITS);
+    const sealed = await Vault.sealBytes(key, bytes);
+    const task = randomId();
+    const name = randomId();
+    return withNetworkRetries(UPLOAD_TRIES, () => this._uploadOnce(task, name, sealed));
+  },
+
   /** One upload attempt: the raw bytes to "/api/upload"; the storage key of the answer. */
   async _uploadOnce(this: Cloud, taskId: string, name: string, bytes: Uint8Array): Promise<string> {
     if (!this.on) throw new CloudError(NOT_SIGNED_IN);
@@ -123,15 +154,18 @@ const serverFilesOps = {
       let uploaded = 0;
       for (const task of [...this.store.tasks]) {
         if (uploaded >= UPLOADS_PER_PASS) break;
+        // A personal task's files wait while the vault is not open, and go up only sealed.
+        const personal = this.store.isPersonalTask(task);
+        if (personal && this.vaultKey === null) continue;
         for (const ref of uploadCandidates(task)) {
           if (uploaded >= UPLOADS_PER_PASS) break;
           if (ref.startsWith(SERVER_PREFIX)) continue;
           const file = await this.store.readForUpload(task, ref);
-          if (file === null) continue;
-          const key = await this.uploadFile(task.id, file.name, file.bytes);
+          if (file === null || (personal && file.bytes.length > MAX_SEALED_FILE_BYTES)) continue;
+          const serverRef = await this._uploadFor(task, file, personal);
           // A session that ended meanwhile has put the seed office in place of this task.
           if (this.session !== session || !this.on) return;
-          await referToServer(this.store, task, ref, SERVER_PREFIX + key);
+          await referToServer(this.store, task, ref, serverRef);
           uploaded++;
         }
       }
@@ -140,6 +174,12 @@ const serverFilesOps = {
     } finally {
       this.uploading = false;
     }
+  },
+
+  /** Uploads one file of the pending pass, sealed for a personal task; gives the reference for it. */
+  async _uploadFor(this: Cloud, task: Task, file: UploadFile, personal: boolean): Promise<string> {
+    if (personal) return sealedServerRef(await this.uploadSealed(file.bytes), file.name);
+    return SERVER_PREFIX + (await this.uploadFile(task.id, file.name, file.bytes));
   },
 
   /** A download address for a storage key (the text after "r2:"). */
@@ -158,16 +198,34 @@ const serverFilesOps = {
    * holds only the last file fetched, and gives its path there.
    */
   async fetchFile(this: Cloud, key: string): Promise<string> {
-    const address = await this.fileLink(key);
-    const res = await this._fileRequest({ method: 'GET', url: address, headers: [], body: null }, FETCH_TOO_SLOW);
-    if (res.status !== 200) throw new CloudError(couldNotGetFile(res.status));
+    const file = await this.fetchBytes(key);
     const files = this.store.files;
-    // The name comes from the server's key: kept to one safe name inside the folder.
-    const path = `${SHARE_FOLDER}/${safeName(this.store.fileName(SERVER_PREFIX + key), Infinity)}`;
+    // The name comes from the server's key (or the sealed reference): kept to one safe name inside the folder.
+    const path = `${SHARE_FOLDER}/${safeName(file.name, Infinity)}`;
     await files.remove(SHARE_FOLDER, { recursive: true });
     await files.makeFolder(SHARE_FOLDER);
-    await files.writeBytes(path, res.body);
+    await files.writeBytes(path, file.bytes);
     return path;
+  },
+
+  /**
+   * Downloads the file of a reference's text after "r2:": its name and bytes, a personal file
+   * opened with the vault key. A personal file that does not open fails with a sentence and
+   * changes nothing.
+   */
+  async fetchBytes(this: Cloud, key: string): Promise<{ name: string; bytes: Uint8Array }> {
+    const ref = SERVER_PREFIX + key;
+    const sealed = sealedFileOf(ref);
+    const vaultKey = this.vaultKey;
+    if (sealed !== null && vaultKey === null) throw new CloudError(PERSONAL_LOCKED);
+    const address = await this.fileLink(sealed?.key ?? key);
+    const res = await this._fileRequest({ method: 'GET', url: address, headers: [], body: null }, FETCH_TOO_SLOW);
+    if (res.status !== 200) throw new CloudError(couldNotGetFile(res.status));
+    const name = this.store.fileName(ref);
+    if (sealed === null || vaultKey === null) return { name, bytes: res.body };
+    const bytes = await Vault.openBytes(vaultKey, res.body);
+    if (bytes === null) throw new CloudError(SEALED_FILE_UNREADABLE);
+    return { name, bytes };
   },
 
   /** True when the chat message has been agreed with the server; always true without a session. */
@@ -214,6 +272,11 @@ declare module './link' {
 type ServerFilesOps = typeof serverFilesOps;
 
 installCloudOps(serverFilesOps);
+
+/** A random id of hex digits, for what a personal file is sent under. */
+function randomId(): string {
+  return toHex(Vault.randomBytes(RANDOM_ID_BYTES));
+}
 
 /** The task's file references in order, then those of its chat messages in chat order. */
 function uploadCandidates(task: Task): string[] {

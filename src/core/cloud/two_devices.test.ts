@@ -111,13 +111,13 @@ describe('two devices through the server', () => {
   type Op =
     | { kind: 'title' | 'note'; on: 0 | 1; text: string }
     | { kind: 'chat' | 'reply'; on: 0 | 1; minute: number }
-    | { kind: 'seen'; on: 0 | 1; who: 'bilal' | 'tariq'; minute: number }
+    | { kind: 'seen'; on: 0 | 1; minute: number }
     | { kind: 'sync'; on: 0 | 1 };
   const side = fc.constantFrom<0 | 1>(0, 1);
   const op: fc.Arbitrary<Op> = fc.oneof(
     fc.record({ kind: fc.constantFrom<'title' | 'note'>('title', 'note'), on: side, text: fc.string({ minLength: 1, maxLength: 8 }) }),
     fc.record({ kind: fc.constantFrom<'chat' | 'reply'>('chat', 'reply'), on: side, minute: fc.integer({ min: 1, max: 90 }) }),
-    fc.record({ kind: fc.constant<'seen'>('seen'), on: side, who: fc.constantFrom<'bilal' | 'tariq'>('bilal', 'tariq'), minute: fc.integer({ min: 1, max: 90 }) }),
+    fc.record({ kind: fc.constant<'seen'>('seen'), on: side, minute: fc.integer({ min: 1, max: 90 }) }),
     fc.record({ kind: fc.constant<'sync'>('sync'), on: side }),
   );
 
@@ -155,11 +155,12 @@ describe('two devices through the server', () => {
               replies.add(`r${i}`);
             }
             if (o.kind === 'seen') {
+              // Each person marks only themselves, as the store does; the server refuses a mark for someone else.
               const mark = at(o.minute).toText();
-              const now = task.seen.get(o.who);
-              if (now === undefined || now < mark) task.seen.set(o.who, mark);
-              const top = latest.get(o.who);
-              if (top === undefined || top < mark) latest.set(o.who, mark);
+              const now = task.seen.get(me);
+              if (now === undefined || now < mark) task.seen.set(me, mark);
+              const top = latest.get(me);
+              if (top === undefined || top < mark) latest.set(me, mark);
             }
             d.store.changed();
           }

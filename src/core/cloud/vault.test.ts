@@ -8,7 +8,7 @@ import { ChatMessage, Task } from '../models/task';
 import type { JsonObject } from '../models/json';
 import { TaskList } from '../models/setup';
 import { Instant } from '../models/instant';
-import { COMPANY, cloudRig, exchanges, settled, type CloudRig, type Device, type DeviceOptions, type Person } from '../../test_support/cloud';
+import { COMPANY, cloudRig, exchanges, settled, signInWithPassword, type CloudRig, type Device, type DeviceOptions, type Person } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
 import { Vault } from '../vault/vault';
 import { CURRENT_NOT_RIGHT, NOT_THIS_PASSWORD, OLD_DOES_NOT_OPEN, STILL_ARRIVING, WRONG_PASSWORD } from './vault';
@@ -44,18 +44,7 @@ const LIST_ID = 'zebra-private-list';
  * session fields, the password key waiting for the vault-key record, the saved files, the start.
  */
 async function signedIn(rig: CloudRig, person: Person, password: string, options: DeviceOptions = {}): Promise<Device> {
-  const d = await rig.device(person, { ...options, signIn: false });
-  const c = d.cloud;
-  c.url = rig.url;
-  c.company = COMPANY;
-  c.known = true;
-  c.userId = person.toLowerCase();
-  c.token = rig.server.control.signIn(COMPANY, c.userId);
-  c.rev = 0;
-  c.fullPull = options.fullPull ?? false;
-  c.pendingPasswordKey = await c._deriveKey(password);
-  await c._saveState();
-  c._start();
+  const d = await signInWithPassword(rig, person, password, options);
   await quiet(d);
   return d;
 }
@@ -323,7 +312,25 @@ describe('the personal vault through the server', () => {
     expect(taskOf(b)?.note).toBe('edited on the other device');
   });
 
-  it('keeps a personal task edited here over the other device\'s edit, and sends it whole', async () => {
+  it.each(['phone', 'PC'])('keeps both devices\' edits of different fields of one personal task, the %s syncing first', async (first) => {
+    const { rig, a } = await setUp();
+    const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
+    const phone = taskOf(a) as Task;
+    const pc = taskOf(b) as Task;
+    a.store.edit(phone, () => (phone.title = 'Call the bank about the loan today'));
+    b.store.edit(pc, () => (pc.note = 'Ask for the statement too'));
+    b.store.addStep(pc, 'Bring the file');
+    const order = first === 'phone' ? [a, b, a, b] : [b, a, b, a];
+    for (const d of order) await syncNow(d);
+    for (const d of [a, b]) {
+      expect(taskOf(d)).toMatchObject({ title: 'Call the bank about the loan today', note: 'Ask for the statement too' });
+      expect((taskOf(d) as Task).steps.map((st) => st.title)).toEqual(['Bring the file']);
+      expect((taskOf(d) as Task).chat.map((m) => m.id)).toEqual(['pm']);
+    }
+    expect(serverText(rig)).not.toContain('Ask for the statement');
+  });
+
+  it('keeps the edit of the device that syncs last where both changed one key of a personal task', async () => {
     const { rig, a } = await setUp();
     const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
     (taskOf(a) as Task).title = 'Call the bank (from the phone)';

@@ -136,9 +136,24 @@ describe('importing tasks', () => {
       refused: [],
     },
     {
-      name: 'quotes that never close: the row and the lines it swallowed are named',
-      csv: 'Title,Note\nA,ok\nB,"open\nC,y\nD,z\n',
-      tasks: [row('A', { note: 'ok' })],
+      name: 'a quote that never closes: only its line is refused, and the lines after it are read one by one',
+      csv: 'Title,Note\nA,ok\nB,"open\nC,y\nD,5" wide\nE,"unclosed too\n\nF,"stray"x\nG,z',
+      tasks: [
+        row('A', { note: 'ok' }),
+        row('C', { note: 'y' }),
+        row('D', { note: '5" wide' }),
+        row('G', { note: 'z' }),
+      ],
+      refused: [
+        [3, 'it opens a quote that is never closed'],
+        [6, 'it opens a quote that is never closed'],
+        [8, 'its quotes do not pair up'],
+      ],
+    },
+    {
+      name: 'quotes that pair up far apart: the row and the lines it swallowed are named',
+      csv: 'Title,Note\nA,ok\nB,"open\nC,"y\nD,z",x\nE,e\n',
+      tasks: [row('A', { note: 'ok' }), row('E', { note: 'e' })],
       refused: [[3, 'its quotes do not pair up, so lines 3 to 5 were read as one row']],
     },
     {
@@ -187,6 +202,28 @@ describe('importing tasks', () => {
     // Created by the importer, each with its "created the task", and nobody told.
     expect(s.tasks.every((t) => t.createdBy === 'asad' && t.log[0].text === 'created the task')).toBe(true);
     expect(s.notices).toEqual([]);
+  });
+
+  it('a quote left open on line 4 of a thousand rows costs that row alone', () => {
+    const s = desk();
+    const lines = ['Title,Note'];
+    for (let n = 1; n <= 1000; n++) lines.push(n === 3 ? '"C,Note 3' : `Task ${n},Note ${n}`);
+    const report = importTasksFromText(s, lines.join('\r\n') + '\r\n', 'audit');
+    expect(refusals(report)).toEqual([[4, 'it opens a quote that is never closed']]);
+    expect(report.count).toBe(999);
+    expect(s.tasks.map((t) => t.title)).toEqual(lines.slice(1).filter((_, i) => i !== 2).map((l) => l.split(',')[0]));
+    expect(importSummary(report, 'task')).toBe('999 task(s) imported. 1 row was not imported. Line 4: it opens a quote that is never closed.');
+  });
+
+  it('a file where every line opens a quote that never closes is read in one pass, each line named', () => {
+    const s = desk();
+    const rows = Array.from({ length: 20_000 }, (_, i) => `"Task ${i},"note`);
+    const started = performance.now();
+    const report = importTasksFromText(s, ['Title,Note', ...rows].join('\n'), 'audit');
+    expect(performance.now() - started).toBeLessThan(5_000);
+    expect(report.count).toBe(0);
+    expect(report.refused).toHaveLength(20_000);
+    expect(report.refused.at(-1)?.line).toBe(20_001);
   });
 
   it('a completed row gets its completion time', () => {

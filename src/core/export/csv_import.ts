@@ -218,10 +218,20 @@ interface CsvRecord {
   broken: string | null;
 }
 
+/** Why the line on which a quote opens that nothing closes is not imported. */
+export const UNCLOSED_QUOTE = 'it opens a quote that is never closed';
+/** Why a row whose quotes do not pair up is not imported. */
+const UNPAIRED_QUOTES = 'its quotes do not pair up';
+
+/** How the file's text is split: commas between cells, line feeds between rows, blank rows left out. */
+const CSV_CONFIG = { delimiter: ',', newline: '\n', skipEmptyLines: 'greedy' } as const;
+
 /**
  * The records of CSV text, blank lines left out. Quoted cells may span lines (RFC 4180); a record
  * whose quotes do not pair up is marked broken with the lines it swallowed, since everything up to
- * the next matching quote was read into it.
+ * the next matching quote was read into it. A quote that nothing closes before the end of the file
+ * would swallow every line after it: only the line it opens on is refused, and from there the file
+ * is read line by line (no quote after it can close, so no cell of a later line goes on to the next).
  */
 function csvRecords(csv: string): CsvRecord[] {
   const body = (csv.charCodeAt(0) === 0xfeff ? csv.slice(1) : csv).replace(/\r\n?/g, '\n');
@@ -233,25 +243,47 @@ function csvRecords(csv: string): CsvRecord[] {
     return line;
   };
   let cursor = 0;
+  let unclosedAt: number | null = null;
   Papa.parse<string[]>(body, {
-    delimiter: ',',
-    newline: '\n',
-    skipEmptyLines: 'greedy',
-    step: (result) => {
+    ...CSV_CONFIG,
+    step: (result, parser) => {
       let start = cursor;
       while (start < body.length && /\s/.test(body[start])) start++;
+      if (result.errors.some((e) => e.code === 'MissingQuotes')) {
+        unclosedAt = start;
+        parser.abort();
+        return;
+      }
       const end = result.meta.cursor;
       cursor = end;
       const first = lineAt(start);
       const last = lineAt(Math.max(start, body[end - 1] === '\n' ? end - 1 : end));
       let broken: string | null = null;
       if (result.errors.some((e) => e.type === 'Quotes')) {
-        broken = last > first ? `its quotes do not pair up, so lines ${first} to ${last} were read as one row` : 'its quotes do not pair up';
+        broken = last > first ? `${UNPAIRED_QUOTES}, so lines ${first} to ${last} were read as one row` : UNPAIRED_QUOTES;
       }
       records.push({ line: first, cells: result.data.map((c) => c.trim()), broken });
     },
   });
+  if (unclosedAt === null) return records;
+  // From the line where that record began, line by line; that line is refused whatever it reads as alone.
+  const opened = lineAt(unclosedAt);
+  let at = opened - 1;
+  for (const text of body.slice(unclosedAt).split('\n')) {
+    at++;
+    const read = Papa.parse<string[]>(text, CSV_CONFIG);
+    if (read.data.length === 0) continue;
+    const broken = quoteProblem(read.errors) ?? (at === opened ? UNCLOSED_QUOTE : null);
+    records.push({ line: at, cells: read.data[0].map((c) => c.trim()), broken });
+  }
   return records;
+}
+
+/** What is wrong with the quotes of a line read alone, or null. */
+function quoteProblem(errors: readonly Papa.ParseError[]): string | null {
+  if (errors.some((e) => e.code === 'InvalidQuotes')) return UNPAIRED_QUOTES;
+  if (errors.some((e) => e.code === 'MissingQuotes')) return UNCLOSED_QUOTE;
+  return null;
 }
 
 /** The text of a file at a path of this device, outside the data folder. */

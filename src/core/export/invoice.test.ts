@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { docxText, documentXml } from '../../test_support/docx_text';
 import { fakeClockAt } from '../../test_support/fake_clock';
+import { printedLines, STRETCHED, typedLines } from '../../test_support/libreoffice';
 import { office } from '../../test_support/office';
 import { RecordingSaveFile } from '../../platform/node/save_file';
 import { localDate } from '../dates';
-import { TABLE } from '../letters';
+import { docxBytes, TABLE } from '../letters';
 import { Invoice, InvoiceLine, Receipt } from '../models/billing';
 import { Instant } from '../models/instant';
 import { OfficeSetting } from '../models/setup';
@@ -163,6 +164,29 @@ describe('the Word invoice', () => {
       '',
       'For Malik & Co.',
     ]);
+  });
+
+  describe('with a note typed over several lines', () => {
+    const NOTE = 'Payment within 15 days of this invoice.\nCheques to Malik & Co. only';
+    const typed = () => {
+      const { s, invoice } = firm({ note: NOTE, footer: 'Bank: HBL 0123' });
+      return docxBytes(invoiceDoc(s, invoice));
+    };
+
+    it('writes each line of the note as a paragraph of its own', () => {
+      const text = docxText(typed());
+      const at = text.indexOf('Payment within 15 days of this invoice.');
+      expect(text.slice(at, at + 4)).toEqual(['Payment within 15 days of this invoice.', 'Cheques to Malik & Co. only', '', 'Bank: HBL 0123']);
+    });
+
+    it('prints in LibreOffice as typed, no line stretched to the margin', { timeout: 120_000 }, async (ctx) => {
+      const printed = await printedLines(typed(), () => ctx.skip());
+      const lines = typedLines(printed, ['Payment within 15 days of this invoice.', 'Cheques to Malik & Co. only', 'Bank: HBL 0123']);
+      for (const line of lines) expect(line.widestGap).toBeLessThan(STRETCHED);
+      // The two lines of the note follow each other as one paragraph's lines do, as the client and NTN lines.
+      const [client, ntn] = typedLines(printed, ['North Mill', 'NTN/CNIC 1234567-8']);
+      expect(lines[0].y - lines[1].y).toBeCloseTo(client.y - ntn.y, 0);
+    });
   });
 
   it.each([

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeClockAt } from '../../test_support/fake_clock';
+import { LIBREOFFICE, officeConvert, withoutOffice } from '../../test_support/libreoffice';
 import { office, tempFolder, type OfficeBuilder } from '../../test_support/office';
 import { openNodeFolder } from '../../platform/node/folders';
 import type { NodeFiles } from '../../platform/node/files';
@@ -329,25 +329,16 @@ describe('exporting into a folder', () => {
   });
 });
 
-// A real spreadsheet program must open the file; only this check needs LibreOffice on PATH.
-const soffice = (() => {
-  try {
-    execFileSync('soffice', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-describe.skipIf(!soffice)('opened in LibreOffice', () => {
-  it('every sheet opens with its rows, numbers shown in their formats', () => {
+// A real spreadsheet program must open the file.
+describe('opened in LibreOffice', () => {
+  it('every sheet opens with its rows, numbers shown in their formats', (ctx) => {
+    if (LIBREOFFICE === null) return withoutOffice('', () => ctx.skip());
     const dir = mkdtempSync(join(tmpdir(), 'tavo-xlsx-'));
     try {
       const file = join(dir, 'book.xlsx');
       writeFileSync(file, tasksWorkbook(desk()).encode()!);
       // Every sheet to its own CSV, cells as shown (the number formats applied).
-      const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true,false,false,-1';
-      execFileSync('soffice', ['--headless', `-env:UserInstallation=file://${dir}/profile`, '--convert-to', filter, '--outdir', dir, file], { stdio: 'ignore', timeout: 120_000 });
+      officeConvert(dir, file, 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true,false,false,-1');
       const sheet = (name: string) => readFileSync(join(dir, `book-${name}.csv`), 'utf8');
       const tasks = sheet('Tasks');
       expect(tasks.split('\n')[0]).toBe(TASKS_HEADERS.join(','));
@@ -359,4 +350,3 @@ describe.skipIf(!soffice)('opened in LibreOffice', () => {
     }
   }, 150_000);
 });
-if (!soffice) console.log('LibreOffice (soffice) is not on PATH: the check that LibreOffice opens the workbook is skipped.');

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { LIBREOFFICE, officeConvert, officeHasWriter, withoutOffice } from '../../test_support/libreoffice';
 import { DocxWriter, StyledLine, TABLE, docxBytes } from '.';
 
 /** The parts of a .docx, in archive order, as text. */
@@ -86,17 +86,37 @@ describe('the Word package', () => {
     expect(items[0]).toContain('<w:pPr><w:spacing w:after="0" w:line="276" w:lineRule="auto"/><w:jc w:val="right"/></w:pPr>');
   });
 
-  it('escapes &, < and >, keeps quotes, drops what XML forbids, and writes real breaks and tabs', () => {
-    const doc = documentXml([' Tom & Jerry <Pvt> "Ltd" \'s', ' a\u0000b\u0007c\u000bd\ufffee\ud800f', ' one\ntwo\r\nthree\tfour', ' \u0001\u0002']);
+  it('escapes &, < and >, keeps quotes, drops what XML forbids, and writes real tabs', () => {
+    const doc = documentXml([' Tom & Jerry <Pvt> "Ltd" \'s', ' a\u0000b\u0007c\u000bd\ufffee\ud800f', ' three\tfour', ' \u0001\u0002']);
     expectWellFormed(doc);
-    const [escaped, dropped, broken, nothing] = bodyItems(doc);
+    const [escaped, dropped, tabbed, nothing] = bodyItems(doc);
     expect(escaped).toContain('Tom &amp; Jerry &lt;Pvt&gt; "Ltd" \'s');
     expect(seenText(dropped)).toBe('abcdef');
-    expect(seenText(broken)).toBe('one\ntwo\nthree\tfour');
-    expect(broken).toContain('<w:t xml:space="preserve">one</w:t><w:br/><w:t xml:space="preserve">two</w:t><w:br/>');
+    expect(tabbed).toContain('<w:t xml:space="preserve">three</w:t><w:tab/><w:t xml:space="preserve">four</w:t>');
     // Nothing is left once the forbidden characters go: an empty paragraph.
     expect(nothing).not.toContain('<w:r>');
     expect(DocxWriter._esc('a&b<c>"d\'')).toBe('a&amp;b&lt;c&gt;"d\'');
+  });
+
+  it('starts a paragraph of the same style at each typed line break, so a justified line is never stretched to the margin', () => {
+    const doc = documentXml(['R5 March\n2025', 'BGrounds:\r\n1. Bank statements awaited\r2. The client is abroad\n\nlast', ' single']);
+    expectWellFormed(doc);
+    const items = bodyItems(doc);
+    const look = (p: string) => [/w:jc w:val="(\w+)"/.exec(p)?.[1], p.includes('<w:b/>'), seenText(p)];
+    expect(items.map(look)).toEqual([
+      ['right', false, '5 March'],
+      ['right', false, '2025'],
+      ['both', true, 'Grounds:'],
+      ['both', true, '1. Bank statements awaited'],
+      ['both', true, '2. The client is abroad'],
+      // A blank typed line is an empty paragraph, as an empty line of its own would be.
+      ['both', false, ''],
+      ['both', true, 'last'],
+      ['both', false, 'single'],
+    ]);
+    expect(doc).not.toContain('<w:br/>');
+    // Every paragraph has no space after it, so the typed lines stand as close as one paragraph's lines.
+    for (const p of items) expect(p).toContain('<w:spacing w:after="0" w:line="276" w:lineRule="auto"/>');
   });
 
   it('writes every emoji and script as it is', () => {
@@ -154,48 +174,20 @@ describe('tables', () => {
   });
 });
 
-function onPath(command: string): boolean {
-  try {
-    execFileSync('which', [command], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const office = ['libreoffice', 'soffice'].find(onPath);
-if (office === undefined) console.warn('LibreOffice is not on PATH: the check that it opens a written letter is skipped.');
-
 describe('LibreOffice', () => {
-  it.skipIf(office === undefined)('opens the document with its alignment, bold, underline, breaks and table', { timeout: 120_000 }, async (ctx) => {
+  it('opens the document with its alignment, bold, underline, typed lines and table', { timeout: 120_000 }, async (ctx) => {
+    if (LIBREOFFICE === null) return withoutOffice('', () => ctx.skip());
     const dir = await mkdtemp(join(tmpdir(), 'tavo-docx-'));
-    const convert = (file: string, to: string) =>
-      // Its own profile folder, so a LibreOffice that is open elsewhere does not take the job.
-      execFileSync(office ?? '', ['--headless', `-env:UserInstallation=file://${dir}/profile`, '--convert-to', to, '--outdir', dir, file], {
-        stdio: 'ignore',
-        timeout: 50_000,
-      });
     try {
-      // A LibreOffice without its word processor (Calc alone) opens no document at all.
-      await writeFile(join(dir, 'probe.txt'), 'probe');
-      try {
-        convert(join(dir, 'probe.txt'), 'odt');
-      } catch {
-        // Told by the missing file below.
-      }
-      if (!(await readFile(join(dir, 'probe.odt')).then(() => true, () => false))) {
-        console.warn('LibreOffice has no Writer (apt-get install libreoffice-writer-nogui): the check that it opens a written letter is skipped.');
-        ctx.skip();
-      }
+      if (!(await officeHasWriter(dir))) return withoutOffice('Writer', () => ctx.skip());
       const file = join(dir, 'letter.docx');
       const lines = ['R5 March 2025', '', 'USubject: Tom & Jerry', 'BFor the firm', ' Line one\nline two', StyledLine.table([['Work', 'Amount'], ['Return', 'Rs 5,000']])];
       await writeFile(file, docxBytes(lines));
-      convert(file, 'html');
-      const html = (await readFile(join(dir, 'letter.html'), 'utf8')).replace(/\s+/g, ' ').replace(/> </g, '><');
+      const html = (await readFile(officeConvert(dir, file, 'html'), 'utf8')).replace(/\s+/g, ' ').replace(/> </g, '><');
       expect(html).toMatch(/<p align="right"[^>]*>(<[^>]+>)*5 March 2025/);
       expect(html).toContain('<u><b>Subject: Tom &amp; Jerry</b></u>');
       expect(html).toContain('<b>For the firm</b>');
-      expect(html).toContain('Line one<br/> line two');
+      expect(html).toMatch(/<p align="justify"[^>]*>(<[^>]+>)*Line one(<\/[^>]+>)*<\/p><p align="justify"[^>]*>(<[^>]+>)*line two/);
       expect(html).toMatch(/<table[^>]*>.*<b>Work<\/b>.*<p align="right"[^>]*>(<[^>]+>)*<b>Amount<\/b>.*Rs 5,000.*<\/table>/);
       expect(html).toContain('border: 1px solid #000000');
     } finally {

@@ -47,13 +47,22 @@ const BORDER = 'w:val="single" w:sz="4" w:space="0" w:color="000000"';
  */
 const NOT_IN_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+/**
+ * A line break typed inside a paragraph's text. Each typed line becomes a paragraph of its own in
+ * the same style: a justified paragraph stretches every line but its last to the full width, so a
+ * break inside one would spread "1. Bank statements awaited" across the page. With no spacing
+ * after a paragraph, the lines stand as close as the lines of one paragraph.
+ */
+const LINE_BREAK = /\r\n|\r|\n/;
+
 /** The Word writer. */
 export const DocxWriter = {
   /** The bytes of the .docx package of the lines. */
   docxBytes(lines: readonly StyledLine[]): Uint8Array {
     let body = '';
     for (const line of lines) {
-      body += line.startsWith(TABLE) ? DocxWriter._tableXml(line.slice(1)) : paragraphXml(line === '' ? ' ' : line[0], line.slice(1));
+      if (line.startsWith(TABLE)) body += DocxWriter._tableXml(line.slice(1));
+      else for (const typed of line.slice(1).split(LINE_BREAK)) body += paragraphXml(line === '' ? ' ' : line[0], typed);
     }
     const document = `${XML_HEAD}<w:document xmlns:w="${W_NS}"><w:body>${body}${SECTION}</w:body></w:document>`;
     // Insertion order is the entries' order in the archive.
@@ -120,8 +129,8 @@ function paragraphXml(code: string, text: string): string {
 }
 
 /**
- * The text of a run: escaped, with the characters XML forbids dropped, and each line break
- * ("\r\n", "\r" or "\n") and tab written as Word's own break and tab, which a text element would
+ * The text of a run: escaped, with the characters XML forbids dropped, and each tab (and any line
+ * break left in a table cell) written as Word's own tab and break, which a text element would
  * otherwise show as a blank.
  */
 function runText(text: string): string {

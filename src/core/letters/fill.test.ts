@@ -5,11 +5,14 @@ import { OfficeSetting } from '../models/setup';
 import type { Task } from '../models/task';
 import type { AppStore } from '../store';
 import { fakeClockAt } from '../../test_support/fake_clock';
+import { docxText, documentXml } from '../../test_support/docx_text';
+import { printedLines, STRETCHED, typedLines } from '../../test_support/libreoffice';
 import { idOf, office } from '../../test_support/office';
 import {
   BUILT_IN_GROUNDS,
   LETTER_KINDS,
   buildLetter,
+  docxBytes,
   fillLetter,
   hasOwnWording,
   letterKind,
@@ -230,5 +233,34 @@ describe('whole letters', () => {
     const lines = buildLetter(store, task, 'cover', '', null);
     expect(lines.slice(2, 5)).toEqual([' The Commissioner Inland Revenue,', ' RTO Karachi.', '']);
     expect(lines.slice(-4)).toEqual(['BFor Tavo & Co', ' Authorized Representative of Kamran Traders', '', ' Encl: As above']);
+  });
+
+  describe('with grounds typed over several lines', () => {
+    const GROUNDS = '1. Bank statements awaited\n2. The client is abroad';
+    const letter = () => {
+      const store = notices();
+      return docxBytes(buildLetter(store, noticeTask(store, WORKED), 'extension', GROUNDS, localDate(2025, 3, 10)));
+    };
+
+    it('writes each typed line as a justified paragraph of its own', () => {
+      const bytes = letter();
+      const text = docxText(bytes);
+      const at = text.indexOf('1. Bank statements awaited');
+      expect(text.slice(at - 1, at + 3)).toEqual(['', '1. Bank statements awaited', '2. The client is abroad.', '']);
+      const paragraphs = documentXml(bytes).match(/<w:p>.*?<\/w:p>/g) ?? [];
+      const grounds = paragraphs.filter((p) => /Bank statements|client is abroad/.test(p));
+      expect(grounds).toHaveLength(2);
+      for (const p of grounds) expect(p).toContain('<w:jc w:val="both"/>');
+    });
+
+    it('prints in LibreOffice as typed, neither line stretched, spaced as the lines of one paragraph', { timeout: 120_000 }, async (ctx) => {
+      const printed = await printedLines(letter(), () => ctx.skip());
+      const [first, second] = typedLines(printed, ['1. Bank statements awaited', '2. The client is abroad.']);
+      expect(first.widestGap).toBeLessThan(STRETCHED);
+      expect(second.widestGap).toBeLessThan(STRETCHED);
+      // The opening paragraph wraps: its line height is the one the typed lines keep.
+      const opening = printed.findIndex((l) => l.text.startsWith('On behalf of our above-named client'));
+      expect(first.y - second.y).toBeCloseTo(printed[opening].y - printed[opening + 1].y, 0);
+    });
   });
 });

@@ -153,7 +153,13 @@ export class Announcement {
 
   /** A post with recipients is for its author and them alone; every other one is for everyone. */
   visibleTo(userId: string): boolean {
-    return this.to.length === 0 || this.userId === userId || this.to.includes(userId);
+    const aud = this.audience();
+    return aud === null || aud.includes(userId);
+  }
+
+  /** Who may see the post: its author, then the recipients, each once; null for a post to everyone. */
+  audience(): string[] | null {
+    return this.to.length === 0 ? null : [...new Set([this.userId, ...this.to])];
   }
 
   /** Whether that person's latest done mark says done (a mark taken back ends in "|0"). */

@@ -190,6 +190,8 @@ export class AppStore extends ChangeNotifier {
   useDayStart = false;
   /** Keeps a file on the company server; gives its storage key. */
   uploadHook: ((task: Task, name: string, bytes: Uint8Array) => Promise<string>) | null = null;
+  /** Keeps a personal task's file on the company server sealed by the vault; gives its storage key; fails while the vault is not open. */
+  sealedUploadHook: ((task: Task, name: string, bytes: Uint8Array) => Promise<string>) | null = null;
   /** While true, the minute check waits (after a sign-in, until the office data has arrived). */
   holdChecks: (() => boolean) | null = null;
   /** The device works signed in to the company server. */

@@ -159,14 +159,18 @@ describe('keeping a file without the company server', () => {
     expect(store.keepNote).toBe('');
   });
 
-  it('files under General without a client or with an unknown one, and a personal task under "Personal task"', async () => {
-    const { store } = await desk((b) =>
+  it('files under General without a client or with an unknown one, and never files a personal task\'s file in the office folder', async () => {
+    const { store, officeDir } = await desk((b) =>
       b.withTask('Income Tax', 'Payroll', { number: 3 }).withTask('Income Tax', 'Audit', { number: 4, clientId: 'gone' }).withTask('Mine', 'Groceries', { number: 0 }),
     );
     const [, payroll, audit, groceries] = store.tasks;
     expect(await attach(store, payroll, 'a.txt')).toBe('drive:General/IT-3 Payroll/a.txt');
     expect(await attach(store, audit, 'a.txt')).toBe('drive:General/IT-4 Audit/a.txt');
-    expect(await attach(store, groceries, 'a.txt')).toBe('drive:General/Personal task Groceries/a.txt');
+    // The office shares its folder: a personal file stays on this device until it can go up sealed.
+    const mine = await attach(store, groceries, 'a.txt');
+    expect(fileRefOf(mine)).toBe('devicePathRef');
+    expect(await store.readForUpload(groceries, mine)).toMatchObject({ name: 'a.txt' });
+    expect(await readdir(join(officeDir, 'General'))).toEqual(['IT-3 Payroll', 'IT-4 Audit']);
   });
 
   it('gives a name that is taken a number mark before its extension', async () => {
@@ -224,6 +228,8 @@ describe('made safe for a file name', () => {
     ['...', '___'],
     ['a..b', 'a..b'],
     ['tab\there\u0000nul', 'tab_here_nul'],
+    ['invoice\u202Egpj.exe', 'invoice_gpj.exe'],
+    ['\u2067scan\u2069 \u200Fcopy\u200E\u061C.pdf', '_scan_ _copy__.pdf'],
     ['x'.repeat(59) + ' ' + 'y'.repeat(20), 'x'.repeat(59)],
     ['😀'.repeat(61), '😀'.repeat(60)],
   ])('%j becomes %j', (text, safe) => {

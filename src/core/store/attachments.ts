@@ -15,6 +15,11 @@
  * Whether such a folder exists is asked of the files the hook opens, so the hook must not create
  * the folder it opens.
  *
+ * A personal task's file leaves this device only sealed by the person's vault (`sealedUploadHook`),
+ * under a storage key that tells nothing of the task or the file; its reference carries the name
+ * the person sees, and it travels only inside the sealed task. It is never filed in the office
+ * files folder, which the office shares; until it can go up sealed it stays where it is.
+ *
  * References arrive from synced data, so every one of them is confined before it names a file: a
  * "drive:" path must be a plain relative path inside the folder, a device path counts only on the
  * device that attached it, and this device uploads only what it attached itself.
@@ -29,6 +34,7 @@ import { filesError, writeSafely, type Files } from '../ports/files';
 import { AppStore, baseName, installOps } from './app_store';
 import { settingOf } from './visibility';
 import { ONLY_ADMIN_SETTINGS } from './settings';
+import { MIN_SEALED_BYTES } from '../vault/vault';
 
 /** The office setting that holds the office files folder. */
 export const FILES_FOLDER = 'filesFolder';
@@ -38,6 +44,8 @@ export const SERVER_PREFIX = 'r2:';
 export const OFFICE_PREFIX = 'drive:';
 /** The company server takes files up to this size (25 MiB). */
 export const MAX_UPLOAD_BYTES = 26_214_400;
+/** A personal file up to this size still fits the server once sealed (the IV and the tag added). */
+export const MAX_SEALED_FILE_BYTES = MAX_UPLOAD_BYTES - MIN_SEALED_BYTES;
 /** `keepNote` for a file too large for the company server. */
 export const TOO_BIG_NOTE = 'Files over 25 MB stay on this device only.';
 /** `keepNote` when the server's answer names no stored file: the file must not be left pointing nowhere. */
@@ -70,6 +78,22 @@ export function fileRefOf(ref: string): FileRef {
 /** The reference of a file in the company server's storage: "r2:" and its storage key. */
 export function serverKeyRef(key: string): string {
   return SERVER_PREFIX + key;
+}
+
+/**
+ * The reference of a sealed personal file on the company server: "r2:", its storage key, a
+ * backslash and the name the person sees. No storage key holds a backslash, and `fileName` shows
+ * the part after it.
+ */
+export function sealedServerRef(key: string, name: string): string {
+  return `${SERVER_PREFIX}${key}\\${name}`;
+}
+
+/** The storage key and the shown name of a sealed personal file's reference; null for any other reference. */
+export function sealedFileOf(ref: string): { key: string; name: string } | null {
+  if (!ref.startsWith(SERVER_PREFIX)) return null;
+  const at = ref.lastIndexOf('\\');
+  return at < 0 ? null : { key: ref.slice(SERVER_PREFIX.length, at), name: ref.slice(at + 1) };
 }
 
 /** The reference of a copy in the office files folder: "drive:" and its path there, parts joined with slashes. */
@@ -134,8 +158,9 @@ const attachmentOps = {
   async keepFile(this: AppStore, task: Task, path: string): Promise<string> {
     this.keepNote = '';
     const photo = once(() => this._shrunk(path));
+    if (this.isPersonalTask(task)) return this._keepPersonal(task, path, photo);
     if (this.uploadHook) {
-      const key = await this._upload(task, path, photo);
+      const key = await this._upload(task, path, photo, this.uploadHook, MAX_UPLOAD_BYTES);
       if (key !== null) return serverKeyRef(key);
     }
     // One filing at a time: two files of one name must not both find the same name free.
@@ -146,22 +171,43 @@ const attachmentOps = {
     });
   },
 
-  /** Hands the file to `uploadHook`; the storage key, or null with the reason in `keepNote`. */
-  async _upload(this: AppStore, task: Task, path: string, photo: () => Promise<Uint8Array | null>): Promise<string | null> {
-    const hook = this.uploadHook;
-    if (!hook) return null;
+  /**
+   * Keeps a personal task's file: sealed on the company server when the vault is open, else where
+   * it is (the pending-upload pass sends it sealed once the vault opens); never in a folder.
+   */
+  async _keepPersonal(this: AppStore, task: Task, path: string, photo: () => Promise<Uint8Array | null>): Promise<string> {
+    if (this.sealedUploadHook) {
+      const key = await this._upload(task, path, photo, this.sealedUploadHook, MAX_SEALED_FILE_BYTES);
+      if (key !== null) return sealedServerRef(key, this._keptName(path, await photo()));
+    }
+    return queued(this, async () => {
+      const ref = devicePathRef(path);
+      await this._noteAttachedHere(task, ref);
+      return ref;
+    });
+  },
+
+  /** Hands the file (at most `limit` bytes) to an upload hook; the storage key, or null with the reason in `keepNote`. */
+  async _upload(
+    this: AppStore,
+    task: Task,
+    path: string,
+    photo: () => Promise<Uint8Array | null>,
+    hook: (task: Task, name: string, bytes: Uint8Array) => Promise<string>,
+    limit: number,
+  ): Promise<string | null> {
     try {
       const shrunk = await photo();
       const name = this._keptName(path, shrunk);
       // The size is looked at before the file is read: a large video must not be read whole for nothing.
       const size = shrunk ? shrunk.length : await sizeOf(this.files, path);
-      if (size > MAX_UPLOAD_BYTES) {
+      if (size > limit) {
         this.keepNote = TOO_BIG_NOTE;
         return null;
       }
       const bytes = shrunk ?? (await readWhole(this.files, path));
       // The file may have grown since its size was looked at.
-      if (bytes.length > MAX_UPLOAD_BYTES) {
+      if (bytes.length > limit) {
         this.keepNote = TOO_BIG_NOTE;
         return null;
       }
@@ -277,10 +323,11 @@ const attachmentOps = {
 
   /**
    * Puts a picked, dropped or shared file into this device's files, under a name made safe, and
-   * answers its path for `keepFile`.
+   * answers its path for `keepFile`. An item staged again under its `key` (a shared item that a
+   * page took but could not handle before it went) lands on the same path instead of a second copy.
    */
-  async stageFile(this: AppStore, name: string, bytes: Uint8Array): Promise<string> {
-    const folder = safeJoin(await this._dataDir(), STAGING_FOLDER, newId());
+  async stageFile(this: AppStore, name: string, bytes: Uint8Array, key?: string): Promise<string> {
+    const folder = safeJoin(await this._dataDir(), STAGING_FOLDER, key ?? newId());
     await this.files.makeFolder(folder);
     const path = `${folder}/${this._safeName(name)}`;
     await this.files.writeBytes(path, bytes);
@@ -482,13 +529,14 @@ Object.defineProperties(AppStore.prototype, {
 });
 
 /**
- * A text made safe as a file or folder name: the characters that file systems refuse (and control
- * characters) become underscores, the result is trimmed, a name of dots only becomes underscores
- * (it would name the folder itself or the one above), an empty one a single underscore, and one
- * longer than `max` characters is cut and trimmed again.
+ * A text made safe as a file or folder name: the characters that file systems refuse, control
+ * characters and the controls of text direction (which make "invoice" + U+202E + "gpj.exe" read
+ * "invoiceexe.jpg") become underscores, the result is trimmed, a name of dots only becomes
+ * underscores (it would name the folder itself or the one above), an empty one a single
+ * underscore, and one longer than `max` characters is cut and trimmed again.
  */
 export function safeName(text: string, max: number): string {
-  let s = text.replace(/[<>:"/\\|?*\u0000-\u001f\u007f]/g, '_').trim();
+  let s = text.replace(/[<>:"/\\|?*\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '_').trim();
   if (/^\.+$/.test(s)) s = s.replace(/\./g, '_');
   if (s === '') return '_';
   const chars = Array.from(s); // whole characters: a cut must not split a surrogate pair

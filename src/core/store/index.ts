@@ -29,7 +29,7 @@ export { AppStore, DATA_FILE, BACKUPS_FOLDER, DAILY_BACKUP_PREFIX, baseName, typ
 export { prefixOf } from './numbers';
 export { ONLY_OWNER_CHANGES_LIST } from './lists';
 export { fold, NameKey, foldIncludes } from './client_search';
-export { isMyDayFor, settingOf } from './visibility';
+export { isMyDayFor, settingOf, seesTask, seesEveryTaskOf, worksWithList, viewerOf, activeViewers, lazyOwnTasksOnly, type Viewer, type TaskPeople } from './visibility';
 export { NOTICES_KEPT, type NotifyOptions } from './inbox';
 export type { AddTaskOptions } from './create';
 export {
@@ -37,6 +37,7 @@ export {
   SERVER_PREFIX,
   OFFICE_PREFIX,
   MAX_UPLOAD_BYTES,
+  MAX_SEALED_FILE_BYTES,
   TOO_BIG_NOTE,
   safeName,
   driveRelative,
@@ -44,6 +45,8 @@ export {
   markedName,
   fileRefOf,
   serverKeyRef,
+  sealedServerRef,
+  sealedFileOf,
   officeFolderRef,
   devicePathRef,
   type FileRef,

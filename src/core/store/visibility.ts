@@ -28,32 +28,70 @@ export function isMyDayFor(task: Task, date: Date): boolean {
   return task.isMyDayFor(date);
 }
 
-/** What one judgement of visibility needs, looked up once for a walk over many tasks. */
-interface Sight {
-  userId: string;
-  manager: boolean;
-  listOf(id: string): TaskList | null;
-  /** Read only when a rule needs it. */
-  ownTasksOnly(): boolean;
+/** Who a question of visibility is asked for: a team member's id and whether their role is a manager's. */
+export interface Viewer {
+  readonly id: string;
+  readonly manager: boolean;
 }
 
-/** The visibility rules, first that decides wins. */
-function sees(task: Task, sight: Sight): boolean {
-  const me = sight.userId;
-  const list = sight.listOf(task.listId);
+/**
+ * The visibility rules, first that decides wins: whether the viewer sees the task in its list
+ * (null when the list is missing). `canSee` asks it for the signed-in user, and the sync asks it
+ * for every active team member to find who may receive the task, so the two never differ.
+ * `ownTasksOnly` is read only when a rule needs it.
+ */
+export function seesTask(task: TaskPeople, list: TaskList | null, viewer: Viewer, ownTasksOnly: () => boolean): boolean {
+  const me = viewer.id;
   // Another person's unshared list (personal, or an office list without members) shows a task
   // only to its people, managers included; the reviewer alone is not enough.
   if (list !== null && !list.shared && list.ownerId !== me) {
     return task.assigneeIds.includes(me) || task.createdBy === me || (!list.personal && task.watcherIds.includes(me));
   }
-  if (sight.manager) return true;
+  if (viewer.manager) return true;
   if (task.createdBy === me || task.assigneeIds.includes(me) || task.watcherIds.includes(me) || task.reviewerId === me) return true;
-  if (list === null || sight.ownTasksOnly()) return false;
+  if (list === null || ownTasksOnly()) return false;
   return list.ownerId === me || list.memberIds.includes(me);
 }
 
+/** The people of a task that visibility looks at. */
+export type TaskPeople = Pick<Task, 'createdBy' | 'assigneeIds' | 'watcherIds' | 'reviewerId'>;
+
+/** A task with none of its people set: whoever sees it sees every task of its list. */
+const NOBODYS_TASK: TaskPeople = Object.freeze({ createdBy: '', assigneeIds: [], watcherIds: [], reviewerId: null });
+
+/** Whether the viewer sees every task of the list, whoever made it or is on it. */
+export function seesEveryTaskOf(list: TaskList, viewer: Viewer, ownTasksOnly: () => boolean): boolean {
+  return seesTask(NOBODYS_TASK, list, viewer, ownTasksOnly);
+}
+
+/** Whether the viewer works with the list (`myLists`): its owner, a member, or a manager and the list shared. */
+export function worksWithList(list: TaskList, viewer: Viewer): boolean {
+  return list.ownerId === viewer.id || list.memberIds.includes(viewer.id) || (viewer.manager && list.shared);
+}
+
+/** The viewer of a team member. */
+export function viewerOf(user: AppUser): Viewer {
+  return { id: user.id, manager: isManagerRole(user) };
+}
+
+/**
+ * Every active team member as a viewer, in the order of their ids: the first record of an id
+ * counts, as in the lookups. The order of ids, not of the store, so every device lists the same
+ * people in the same order.
+ */
+export function activeViewers(users: readonly AppUser[]): Viewer[] {
+  const out: Viewer[] = [];
+  const seen = new Set<string>();
+  for (const u of users) {
+    if (seen.has(u.id)) continue;
+    seen.add(u.id);
+    if (u.active) out.push(viewerOf(u));
+  }
+  return out.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
 /** A once-read answer of the office rule, for a walk over many tasks. */
-function lazyOwnTasksOnly(store: AppStore): () => boolean {
+export function lazyOwnTasksOnly(store: AppStore): () => boolean {
   let value: boolean | undefined;
   return () => (value ??= store.ownTasksOnly);
 }
@@ -64,16 +102,12 @@ function visibleTasks(store: AppStore): Task[] {
   const me = store.me;
   if (me === null) return out;
   const lists = firstById(store.lists);
-  const sight: Sight = {
-    userId: me.id,
-    manager: isManagerRole(me),
-    listOf: (id) => lists.get(id) ?? null,
-    ownTasksOnly: lazyOwnTasksOnly(store),
-  };
+  const viewer = viewerOf(me);
+  const ownTasksOnly = lazyOwnTasksOnly(store);
   const tasks = store.tasks;
   for (let i = 0; i < tasks.length; i++) {
     const t = tasks[i];
-    if (t.deletedAt === null && sees(t, sight)) out.push(t);
+    if (t.deletedAt === null && seesTask(t, lists.get(t.listId) ?? null, viewer, ownTasksOnly)) out.push(t);
   }
   return out;
 }
@@ -237,8 +271,7 @@ const visibilityOps = {
   canSee(this: AppStore, task: Task): boolean {
     const me = this.me;
     if (me === null) return false;
-    const list = this.listById(task.listId);
-    return sees(task, { userId: me.id, manager: isManagerRole(me), listOf: () => list, ownTasksOnly: () => this.ownTasksOnly });
+    return seesTask(task, this.listById(task.listId), viewerOf(me), () => this.ownTasksOnly);
   },
 
   /**
@@ -256,8 +289,8 @@ const visibilityOps = {
   get myLists(): TaskList[] {
     const me = this.me;
     if (me === null) return [];
-    const manager = isManagerRole(me);
-    return this.lists.filter((l) => l.ownerId === me.id || l.memberIds.includes(me.id) || (manager && l.shared)).sort((a, b) => a.order - b.order);
+    const viewer = viewerOf(me);
+    return this.lists.filter((l) => worksWithList(l, viewer)).sort((a, b) => a.order - b.order);
   },
 
   /** The office rule "People see only their own tasks": on only for the value "1". */

@@ -4,6 +4,7 @@
  * entry script are the same version, and a new build brings a new name. The page names it as the
  * one module script with a source; the service worker (public/sw.js) reads a page by the same rule.
  */
+import { toHex } from '../base64';
 
 /** The first `<script type="module" src="...">` of a page; its `src` attribute as written. */
 const MODULE_SCRIPT = /<script\b[^>]*\btype\s*=\s*["']?module["']?[^>]*>/gi;
@@ -35,8 +36,5 @@ export function versionOfScript(scriptUrl: string, scope: string): string | null
 
 /** The lower-case hexadecimal SHA-256 of some bytes (WebCrypto, in the browser and in Node). */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  let hex = '';
-  for (const b of digest) hex += b.toString(16).padStart(2, '0');
-  return hex;
+  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
 }

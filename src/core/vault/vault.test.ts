@@ -44,6 +44,29 @@ describe('sealing', () => {
   });
 });
 
+describe('sealing bytes', () => {
+  it('seals a file into the IV, the ciphertext and the tag, a new IV each time, and opens it only whole and under its key', async () => {
+    const file = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) & 0xff);
+    const [a, b] = [await Vault.sealBytes(KEY, file), await Vault.sealBytes(KEY, file)];
+    expect(a.length).toBe(IV_BYTES + file.length + TAG_BYTES);
+    expect(a.subarray(0, IV_BYTES)).not.toEqual(b.subarray(0, IV_BYTES));
+    expect(await Vault.openBytes(KEY, a)).toEqual(file);
+    expect(await Vault.openBytes(KEY, b)).toEqual(file);
+    const changed = a.slice();
+    changed[changed.length - 1] ^= 1;
+    const cases: [string, Uint8Array, Uint8Array][] = [
+      ['a changed byte', KEY, changed],
+      ['cut short', KEY, a.subarray(0, a.length - 1)],
+      ['27 bytes', KEY, a.subarray(0, 27)],
+      ['another key', OTHER, a],
+      ['the file as it was', KEY, file],
+    ];
+    for (const [what, k, bytes] of cases) expect(await Vault.openBytes(k, bytes), what).toBeNull();
+    // An empty file seals too.
+    expect(await Vault.openBytes(KEY, await Vault.sealBytes(KEY, new Uint8Array(0)))).toEqual(new Uint8Array(0));
+  });
+});
+
 describe('the password key and the wrapped vault key', () => {
   it('is PBKDF2-HMAC-SHA256 of the password over "kemb-cache|", the company, "|" and the user id', async () => {
     const expected = pbkdf2Sync('s3cret pass', 'kemb-cache|acme|tariq', PASSWORD_ROUNDS, 32, 'sha256');

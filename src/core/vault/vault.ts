@@ -5,6 +5,8 @@
  * are fixed: a sealed text is the Base64 (standard, padded) of a 12-byte IV followed by the
  * ciphertext with its 16-byte tag; the plaintext is UTF-8; there is no associated data.
  *
+ * Files are sealed the same way as bytes, without the Base64: the IV, then the ciphertext with its tag.
+ *
  * WebCrypto works asynchronously, off the calling thread, so the 120,000 rounds of the password
  * key never hold up the interface. Opening never throws: a text that is not Base64, too short,
  * altered, sealed under another key or not UTF-8 opens to null.
@@ -21,7 +23,7 @@ export const KEY_BYTES = 32;
 export const IV_BYTES = 12;
 /** Length in bytes of the GCM tag. */
 export const TAG_BYTES = 16;
-/** A sealed text decodes to at least the IV and the tag. */
+/** Sealed bytes (or a sealed text, decoded) hold at least the IV and the tag. */
 export const MIN_SEALED_BYTES = IV_BYTES + TAG_BYTES;
 
 // An imported AES key per key array: a snapshot seals or opens many records under one key.
@@ -50,31 +52,42 @@ export class Vault {
 
   /** The text sealed under the 32-byte key, with a fresh IV every time. */
   static async seal(key: Uint8Array, text: string): Promise<string> {
-    const iv = new Uint8Array(IV_BYTES);
-    globalThis.crypto.getRandomValues(iv);
-    const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 }, await aesKey(key), utf8(text));
-    const out = new Uint8Array(IV_BYTES + sealed.byteLength);
-    out.set(iv);
-    out.set(new Uint8Array(sealed), IV_BYTES);
-    return toBase64(out);
+    return toBase64(await Vault.sealBytes(key, utf8(text)));
   }
 
   /** The plain text of a sealed text, or null when it cannot be opened with the key. */
   static async open(key: Uint8Array, sealed: string): Promise<string | null> {
     const bytes = fromBase64(sealed);
-    if (bytes === null || bytes.length < MIN_SEALED_BYTES || key.length !== KEY_BYTES) return null;
-    let plain: ArrayBuffer;
+    const plain = bytes === null ? null : await Vault.openBytes(key, bytes);
+    if (plain === null) return null;
     try {
-      plain = await globalThis.crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES), tagLength: TAG_BYTES * 8 },
-        await aesKey(key),
-        bytes.subarray(IV_BYTES),
-      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
       return null;
     }
+  }
+
+  /** The bytes sealed under the 32-byte key: a fresh 12-byte IV, then the ciphertext with its tag. */
+  static async sealBytes(key: Uint8Array, bytes: Uint8Array): Promise<Uint8Array> {
+    const iv = new Uint8Array(IV_BYTES);
+    globalThis.crypto.getRandomValues(iv);
+    const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 }, await aesKey(key), bytes as Uint8Array<ArrayBuffer>);
+    const out = new Uint8Array(IV_BYTES + sealed.byteLength);
+    out.set(iv);
+    out.set(new Uint8Array(sealed), IV_BYTES);
+    return out;
+  }
+
+  /** The plain bytes of sealed bytes, or null when they are too short, altered or sealed under another key. */
+  static async openBytes(key: Uint8Array, sealed: Uint8Array): Promise<Uint8Array | null> {
+    if (sealed.length < MIN_SEALED_BYTES || key.length !== KEY_BYTES) return null;
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      const plain = await globalThis.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.subarray(0, IV_BYTES) as Uint8Array<ArrayBuffer>, tagLength: TAG_BYTES * 8 },
+        await aesKey(key),
+        sealed.subarray(IV_BYTES) as Uint8Array<ArrayBuffer>,
+      );
+      return new Uint8Array(plain);
     } catch {
       return null;
     }

@@ -13,7 +13,8 @@ export const NOTICE_PARAM = 'notice';
 
 /** Where the worker and the icon are, relative to the page. */
 export interface BrowserNotificationsOptions {
-  workerUrl?: string;
+  /** The worker to register; null when the page registers its worker itself (the service uses it once it is ready). */
+  workerUrl?: string | null;
   iconUrl?: string;
 }
 
@@ -29,11 +30,11 @@ interface NotificationData {
 /** The notification service of a browser page. */
 export class BrowserNotifications implements NotificationService {
   private _registration: ServiceWorkerRegistration | null = null;
-  private readonly _workerUrl: string;
+  private readonly _workerUrl: string | null;
   private readonly _iconUrl: string;
 
   constructor(options: BrowserNotificationsOptions = {}) {
-    this._workerUrl = options.workerUrl ?? './sw.js';
+    this._workerUrl = options.workerUrl === undefined ? './sw.js' : options.workerUrl;
     this._iconUrl = new URL(options.iconUrl ?? 'assets/logo.png', document.baseURI).href;
   }
 
@@ -47,8 +48,12 @@ export class BrowserNotifications implements NotificationService {
     });
     // Messages sent before this point (a tap that focused the page while it was loading) wait until now.
     workers.startMessages();
-    await workers.register(this._workerUrl);
-    this._registration = await workers.ready;
+    if (this._workerUrl !== null) await workers.register(this._workerUrl);
+    // On a first visit the worker is ready only once it has kept its copy of the app: start-up
+    // goes on meanwhile, and a notification posted before then waits for it (see `post`).
+    void workers.ready.then((registration) => {
+      this._registration = registration;
+    });
   }
 
   /**

@@ -4,8 +4,11 @@
  * In: an installed app is a share target (see the web manifest). The service worker takes each
  * shared file or text into the cache "tavo-shared-in", one entry per item in arrival order, and
  * tells open pages with a "tavo-shared" message; "take" hands the entries out oldest first, a file
- * copied into the app's own storage (by the stager) and named by its stored path. A home-screen
- * shortcut starts the app with "?action=jamaat"; only known actions are taken from the address.
+ * copied into the app's own storage (by the stager) and named by its stored path. An entry leaves
+ * the cache only when the app has handled its item ("done"): a share into the open app navigates
+ * the app's page away, and the page that hears of it first may be the one that is going, so what
+ * it took must still be there for the page that comes. A home-screen shortcut starts the app with
+ * "?action=jamaat"; only known actions are taken from the address.
  *
  * Out: the Web Share API where the browser has it (a share the person cancels counts as done);
  * otherwise the text goes to the clipboard and the file is offered as a download.
@@ -25,8 +28,10 @@ export const NAME_HEADER = 'X-Tavo-Name';
 export const ACTION_PARAM = 'action';
 /** The actions an address may start; anything else in the address is ignored. */
 const KNOWN_ACTIONS: readonly string[] = [JAMAAT_ACTION];
-/** Only one page takes items at a time, so none is handed out twice. */
+/** Only one page takes items at a time. */
 const TAKE_LOCK = 'tavo-shared-in';
+/** Staged files of shared items are named by their entry, so a second page that takes an item reuses its copy. */
+const STAGE_KEY_PREFIX = 'shared-';
 
 /** The answers shown after a share without the browser's share sheet. */
 export const COPIED = 'Copied to the clipboard.';
@@ -59,6 +64,8 @@ export interface BrowserShareOptions {
 export class BrowserShareChannel implements ShareChannel {
   /** Items from the address that started the app. */
   private readonly _launched: string[] = [];
+  /** The cached entries this page has handed out and not yet seen handled, oldest first. */
+  private readonly _handedOut: { key: string; item: string }[] = [];
 
   constructor(private readonly _options: BrowserShareOptions) {
     const address = new URL(location.href);
@@ -78,20 +85,32 @@ export class BrowserShareChannel implements ShareChannel {
     return locks ? locks.request(TAKE_LOCK, () => this._takeCached()) : this._takeCached();
   }
 
-  /** The oldest cached item; an entry leaves the cache only once the app holds its item. */
+  /** The oldest cached item this page has not handed out yet; it stays in the cache until `done`. */
   private async _takeCached(): Promise<string | null> {
     const cache = await caches.open(SHARED_CACHE);
-    for (const key of await cache.keys()) {
-      const entry = await cache.match(key);
+    for (const request of await cache.keys()) {
+      const key = request.url;
+      if (this._handedOut.some((h) => h.key === key)) continue;
+      const entry = await cache.match(request);
       let item: string | null = null;
       if (entry?.headers.get(KIND_HEADER) === 'text') item = TEXT_ITEM + (await entry.text());
       // A file that cannot be stored stays in the cache for the next check.
-      if (entry?.headers.get(KIND_HEADER) === 'file') item = await this._options.stage(nameOf(entry), new Uint8Array(await entry.arrayBuffer()));
-      await cache.delete(key);
-      if (item !== null) return item;
+      if (entry?.headers.get(KIND_HEADER) === 'file') item = await this._options.stage(nameOf(entry), new Uint8Array(await entry.arrayBuffer()), stageKeyOf(key));
+      if (item !== null) {
+        this._handedOut.push({ key, item });
+        return item;
+      }
       // An entry of no known kind is not an item.
+      await cache.delete(request);
     }
     return null;
+  }
+
+  async done(item: string): Promise<void> {
+    const at = this._handedOut.findIndex((h) => h.item === item);
+    if (at < 0 || typeof caches === 'undefined') return;
+    const [{ key }] = this._handedOut.splice(at, 1);
+    await (await caches.open(SHARED_CACHE)).delete(key);
   }
 
   async send(args: { text: string; path: string }): Promise<string> {
@@ -127,6 +146,11 @@ export class BrowserShareChannel implements ShareChannel {
     const name = path.slice(path.lastIndexOf('/') + 1);
     return new File([bytes as BlobPart], name, { type: typeOf(name) });
   }
+}
+
+/** The stager's key of a cached entry: its last address segment, in safe characters. */
+function stageKeyOf(key: string): string {
+  return STAGE_KEY_PREFIX + (key.slice(key.lastIndexOf('/') + 1).replace(/[^\w-]/g, '_') || 'item');
 }
 
 /** The name the service worker gave a shared file; the stager makes it safe. */

@@ -18,6 +18,8 @@ export interface RecordingShareOptions {
 export class RecordingShareChannel implements ShareChannel {
   readonly waiting: string[];
   readonly sent: { text: string; path: string }[] = [];
+  /** The items the app said it handled, in order. */
+  readonly handled: string[] = [];
   /** What "send" answers. */
   answer = '';
   takes = 0;
@@ -32,6 +34,10 @@ export class RecordingShareChannel implements ShareChannel {
     if (after !== undefined && this.takes >= after) throw new Error('take failed');
     this.takes++;
     return this.waiting.shift() ?? null;
+  }
+
+  async done(item: string): Promise<void> {
+    this.handled.push(item);
   }
 
   async send(args: { text: string; path: string }): Promise<string> {

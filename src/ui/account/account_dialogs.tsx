@@ -18,15 +18,7 @@ export const NOT_CHANGED = 'Not changed: the code was not entered.';
 type Alive = () => boolean;
 const always: Alive = () => true;
 
-/**
- * `alive` of a screen that opens the account dialogs while signed out (the gate, the signed-out
- * company account section): a session that begins in a dialog replaces that screen (by the gate's
- * waiting face or by the new company's home shell) while the dialog closes, and the closing toast
- * (for a registration, the company code) is still told there.
- */
-export function aliveOrSignedIn(cloud: Cloud, shown: Alive): Alive {
-  return () => shown() || cloud.on;
-}
+export { aliveOrSignedIn } from './alive';
 
 /** The last company code, offered once a sign-in on this device has confirmed it. */
 function knownCode(cloud: Cloud): string {

@@ -1,4 +1,4 @@
-import { Button, MenuItem, Select, Tooltip } from '@mui/material';
+import { Button, MenuItem, Select } from '@mui/material';
 import BatteryAlert from '@mui/icons-material/BatteryAlert';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Mosque from '@mui/icons-material/Mosque';
@@ -13,6 +13,7 @@ import { useStore } from '../state';
 import { adjustPhoto, changePhoto } from './neighbours';
 import { ButtonRow, SettingRow, SwitchRow } from './rows';
 import { OVERDUE_CHOICES, overdueChoice, PIN_HINT, PIN_TITLE, pinToast, SOUNDS_SUBTITLE } from './settings_logic';
+import { Tooltip } from '../common/tooltip';
 
 /**
  * "Appearance and my account": this device's own options (dark mode, overdue reminders, sounds)

@@ -22,9 +22,9 @@ function officeAs(name: string, lists = true): AppStore {
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 describe('import', () => {
-  it('tasks go to the first list; a refused row is named after the count', () => {
+  it('tasks go to the first list; a refused row is named after the count', async () => {
     const s = officeAs('Asad');
-    const said = importTasksFile(s, bytes('Title,Due,List\nFile return,2025-09-30,Tax\nBank letter,soon,\nScan,,\n'));
+    const said = await importTasksFile(s, bytes('Title,Due,List\nFile return,2025-09-30,Tax\nBank letter,soon,\nScan,,\n'));
     expect(said).toBe('2 task(s) imported. 1 row was not imported. Line 3: the due date "soon" is not a date such as 2025-09-30.');
     expect(s.tasks.map((t) => [t.title, s.listById(t.listId)?.name])).toEqual([
       ['File return', 'Tax'],
@@ -32,16 +32,16 @@ describe('import', () => {
     ]);
   });
 
-  it('a member without lists imports nothing and is told nothing', () => {
+  it('a member without lists imports nothing and is told nothing', async () => {
     const s = officeAs('Ali', false);
-    expect(importTasksFile(s, bytes('Title\nA\n'))).toBeNull();
+    expect(await importTasksFile(s, bytes('Title\nA\n'))).toBeNull();
     expect(s.tasks).toEqual([]);
   });
 
-  it('a file of no usable rows says 0; bytes that are not UTF-8 are refused in words', () => {
+  it('a file of no usable rows says 0; bytes that are not UTF-8 are refused in words', async () => {
     const s = officeAs('Asad');
-    expect(importClientsFile(s, bytes('Name,Phone\n,0300\n'))).toBe('0 client(s) imported. 1 row was not imported. Line 2: it has no name.');
-    expect(importClientsFile(s, new Uint8Array([0x4e, 0x61, 0x6d, 0x65, 0x0a, 0xe9, 0x0a]))).toBe(NOT_UTF8);
+    expect(await importClientsFile(s, bytes('Name,Phone\n,0300\n'))).toBe('0 client(s) imported. 1 row was not imported. Line 2: it has no name.');
+    expect(await importClientsFile(s, new Uint8Array([0x4e, 0x61, 0x6d, 0x65, 0x0a, 0xe9, 0x0a]))).toBe(NOT_UTF8);
     expect(s.clients).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@
  * Bad files are reported in the app's own words and change nothing.
  */
 import { dayStamp } from '../../core/dates';
-import { csvTextOf, importClientsFromText, importSummary, importTasksFromText } from '../../core/export';
 import type { AppStore } from '../../core/store';
 import { DAILY_BACKUP_PREFIX } from '../../core/store';
 
@@ -29,11 +28,15 @@ export function mayRestore(store: AppStore): boolean {
   return store.isAdmin && !store.cloudMode;
 }
 
+/** The CSV reader comes as a chunk of its own, fetched when a file is imported. */
+const csvImport = () => import('../../core/export/csv_import');
+
 /** Imports the tasks of a CSV file into the member's first list; the toast, or none when the member has no list. */
-export function importTasksFile(store: AppStore, bytes: Uint8Array): string | null {
+export async function importTasksFile(store: AppStore, bytes: Uint8Array): Promise<string | null> {
   const first = store.myLists[0];
   if (first === undefined) return null;
   try {
+    const { csvTextOf, importSummary, importTasksFromText } = await csvImport();
     return importSummary(importTasksFromText(store, csvTextOf(bytes), first.id), 'task');
   } catch (e) {
     return messageOf(e);
@@ -41,8 +44,9 @@ export function importTasksFile(store: AppStore, bytes: Uint8Array): string | nu
 }
 
 /** Imports the clients of a CSV file; the toast. */
-export function importClientsFile(store: AppStore, bytes: Uint8Array): string {
+export async function importClientsFile(store: AppStore, bytes: Uint8Array): Promise<string> {
   try {
+    const { csvTextOf, importClientsFromText, importSummary } = await csvImport();
     return importSummary(importClientsFromText(store, csvTextOf(bytes)), 'client');
   } catch (e) {
     return messageOf(e);

@@ -32,10 +32,10 @@ import { ButtonRow, Paragraph } from './rows';
 export function ImportRows() {
   const store = useStore();
   const alive = useAlive();
-  const importFile = async (run: (bytes: Uint8Array) => string | null) => {
+  const importFile = async (run: (bytes: Uint8Array) => Promise<string | null>) => {
     const file = await pick('.csv', alive);
     if (file === null) return;
-    const said = run(file.bytes);
+    const said = await run(file.bytes);
     if (said !== null && alive()) toast(said);
   };
   return [

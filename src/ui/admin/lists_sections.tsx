@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Button, IconButton, ListItemIcon, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, ListItemIcon, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
@@ -30,6 +30,7 @@ import {
 } from './lists_logic';
 import { newFilter } from './new_filter';
 import { SettingRow, tell } from './rows';
+import { Tooltip } from '../common/tooltip';
 
 /**
  * "Lists", "Templates" and "Saved filters": the office's working material. Everyone sees all

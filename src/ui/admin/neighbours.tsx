@@ -16,7 +16,8 @@ import type { AppStore } from '../../core/store';
 import { Updater } from '../../core/update';
 import { CloudSection as AccountSection } from '../account';
 import { setupSections as editorSections } from './editors';
-import { adjustPhoto as adjust, BulkSection as Bulk, changePhoto as change, TeamSection as Team } from './team';
+import { lazyOperation } from '../common/parts';
+import { BulkSection as Bulk, TeamSection as Team } from './team';
 import type { SectionBuilder } from './section';
 
 /** The content of "Company account": sign-in state, company code, sync, passwords, devices. */
@@ -44,14 +45,14 @@ export const TeamSection: ComponentType | null = Team;
 /** The rows of "Create tasks in bulk". */
 export const BulkSection: ComponentType | null = Bulk;
 
-/** A photo action for the member; its toasts only while `alive` says the screen that started it is still shown. */
+/** A photo action for the member; its toasts only while `alive` says the screen that started it is still shown. The cropping comes as a chunk of its own. */
 export type PhotoAction = (store: AppStore, member: AppUser, alive: () => boolean) => Promise<void>;
 
 /** Picks a picture and makes it the member's photo. */
-export const changePhoto: PhotoAction | null = change;
+export const changePhoto: PhotoAction | null = lazyOperation(() => import('../crop/change_photo').then((m) => m.changePhoto));
 
 /** Frames the member's picture again. */
-export const adjustPhoto: PhotoAction | null = adjust;
+export const adjustPhoto: PhotoAction | null = lazyOperation(() => import('../crop/change_photo').then((m) => m.adjustPhoto));
 
 /** The line a section shows while what belongs in it is not there yet. */
 export const NOT_YET = 'Not available in this version yet.';

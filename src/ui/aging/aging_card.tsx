@@ -34,7 +34,7 @@ export function AgingCard({ figures }: { figures: AgingFigures }) {
                 <tr>
                   <Box component="th" sx={{ width: NAME_WIDTH_PX }} />
                   {AGING_LABELS.map((label) => (
-                    <Box component="th" key={label} scope="col" sx={{ width: CELL_WIDTH_PX, textAlign: 'right', fontWeight: 400, fontSize: 13, color: 'text.secondary' }}>
+                    <Box component="th" key={label} scope="col" sx={{ width: CELL_WIDTH_PX, textAlign: 'right', fontWeight: 400, fontSize: 13, color: 'text.secondary', whiteSpace: 'nowrap', pl: 1 }}>
                       {label}
                     </Box>
                   ))}

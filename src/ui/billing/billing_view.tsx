@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, ButtonBase, Chip, Paper, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
@@ -6,6 +6,7 @@ import type { Invoice } from '../../core/models/billing';
 import { viewTitles } from '../../core/models/enums';
 import type { AppStore } from '../../core/store';
 import { fmtMoney, Pill, useAlive } from '../common';
+import { useFabRoom } from '../home/fab_room';
 import { EnterMotion } from '../motion/enter_motion';
 import { HoverLift } from '../motion/hover_lift';
 import { useStore } from '../state';
@@ -16,6 +17,8 @@ import { newInvoice, showInvoice } from './invoice_dialogs';
 /** Cards slide in from this far below. */
 const CARD_ENTRY = { x: 0, y: 12 } as const;
 const PAGE_MAX_WIDTH_PX = 900;
+/** The page's padding at its foot, where the floating button may ask for more. */
+const PAGE_PAD_PX = 16;
 
 /**
  * The billing page for managers: what clients owe in all and the clients who owe most, how much
@@ -26,6 +29,8 @@ export function BillingView() {
   const store = useStore();
   const alive = useAlive();
   const [showAll, setShowAll] = useState(false);
+  const page = useRef<HTMLElement | null>(null);
+  const fabRoom = useFabRoom(page);
 
   if (!store.isManager) {
     return (
@@ -38,7 +43,7 @@ export function BillingView() {
 
   const figures = billingFigures(store, showAll);
   return (
-    <Box component="section" aria-label={viewTitles.billing} sx={{ height: '100%', overflowY: 'auto', p: '16px 20px' }}>
+    <Box ref={page} component="section" aria-label={viewTitles.billing} sx={{ height: '100%', overflowY: 'auto', p: '16px 20px', pb: `${Math.max(PAGE_PAD_PX, fabRoom)}px` }}>
       <HiddenHeading>{viewTitles.billing}</HiddenHeading>
       <Box sx={{ maxWidth: PAGE_MAX_WIDTH_PX }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>

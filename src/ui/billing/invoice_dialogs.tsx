@@ -10,19 +10,18 @@ import {
   IconButton,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import Close from '@mui/icons-material/Close';
 import { dayOf } from '../../core/dates';
-import { saveInvoiceFile, invoiceText } from '../../core/export/invoice';
 import { RECEIPT_MODES, type Invoice } from '../../core/models/billing';
 import { invoiceCode, type AppStore } from '../../core/store';
 import { SaveFile } from '../../platform/save_file';
 import { ShareOut } from '../../platform/share';
 import { askText, confirm, fmtDate, fmtMoney, KitDialog, openDialog, pickDate, toast, useAlive, useNotifier, type DialogControl } from '../common';
+import { loadPart } from '../common/parts';
 import {
   ADD_A_CLIENT,
   clientsToBill,
@@ -38,12 +37,16 @@ import {
   wholeRupees,
   type DraftLine,
 } from './billing_logic';
+import { Tooltip } from '../common/tooltip';
 
 /**
  * The dialogs of billing: one invoice with its receipts and actions, the new-invoice flow, and the
  * receipt against an invoice. Every change goes through the store's billing operations; a toast
  * that follows an awaited step shows only while the screen that asked is still there.
  */
+
+/** The invoice's Word writer and share text come as a chunk of their own, fetched when first used. */
+const invoiceWriter = () => loadPart(() => import('../../core/export/invoice'));
 
 const INVOICE_WIDTH_PX = 480;
 const NEW_INVOICE_WIDTH_PX = 520;
@@ -78,6 +81,7 @@ export async function newInvoice(store: AppStore, alive: () => boolean): Promise
 
 /** Saves the Word invoice through the save dialog and tells how it went while the screen is there. */
 export async function _saveInvoice(store: AppStore, invoice: Invoice, alive: () => boolean): Promise<void> {
+  const { saveInvoiceFile } = await invoiceWriter();
   const said = await saveInvoiceFile(store, invoice, SaveFile);
   if (said !== null && alive()) toast(said);
 }
@@ -112,6 +116,7 @@ function InvoiceDialog({ control, store, invoice: opened }: { control: DialogCon
   };
   const share = async () => {
     try {
+      const { invoiceText } = await invoiceWriter();
       const said = await ShareOut.send(invoiceText(store, invoice));
       if (said !== '' && alive()) toast(said);
     } catch (e) {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -15,6 +15,7 @@ import { ALARM } from '../tasks/task_look';
 import { TaskTile } from '../tasks/task_tile';
 import { dayEntries, dayHeading, dayPill, monthGrid, monthOf, monthTitle, shiftMonth, WEEKDAYS } from './calendar_logic';
 import { VirtualRows } from '../common/virtual_rows';
+import { Tooltip } from '../common/tooltip';
 
 const TILE_ESTIMATE_PX = 76;
 const TILE_GAP_PX = 6;

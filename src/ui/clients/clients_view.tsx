@@ -11,6 +11,7 @@ import type { Client } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
 import { LiveField } from '../detail/live_field';
 import { askText, Pill, pickUsers, useAlive } from '../common';
+import { useFabRoom } from '../home/fab_room';
 import { useElementWidth } from '../home/use_width';
 import { useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
@@ -19,6 +20,8 @@ import { CLIENTS_SHOWN, COMPLETED_SHOWN, LIST_PANE_PX, SIDE_BY_SIDE_FROM_PX, cli
 import { VirtualRows } from '../common/virtual_rows';
 
 const ROW_ESTIMATE_PX = 52;
+/** The client page's padding (at its foot, the floating button may ask for more). */
+const PAGE_PAD_PX = 16;
 
 /** The client texts edited in place on the client page. */
 type ClientText = 'name' | 'ntnCnic' | 'phone' | 'email' | 'group' | 'notes';
@@ -47,43 +50,34 @@ export function ClientsView() {
   };
 
   const list = <ClientList store={store} query={query} onQuery={setQuery} selectedId={selected?.id ?? null} onSelect={setSelectedId} onAdd={() => void addClient()} />;
-  let body;
-  if (wide) {
-    body = (
-      <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
-        <Box sx={{ width: LIST_PANE_PX, flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{list}</Box>
-        <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
-          {selected === null ? (
-            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ color: 'text.secondary' }}>Select a client to see their tasks.</Typography>
-            </Box>
-          ) : (
-            <ClientPage store={store} client={selected} />
-          )}
-        </Box>
-      </Box>
-    );
-  } else if (selected === null) {
-    body = <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>{list}</Box>;
-  } else {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Box sx={{ p: '8px 8px 0', flexShrink: 0 }}>
-          <Button startIcon={<ArrowBack />} onClick={() => setSelectedId(null)}>
-            All clients
-          </Button>
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <ClientPage store={store} client={selected} />
-        </Box>
-      </Box>
-    );
-  }
+  // One tree for both widths, so the list keeps its scroll and the page its fields when the width
+  // changes: narrow, the list or the client page is hidden instead of left out.
+  const column = { flexDirection: 'column', minHeight: 0 } as const;
   return (
     <Box ref={box} component="section" aria-label={viewTitles.clients} sx={{ height: '100%', minHeight: 0 }}>
       <HiddenHeading>{viewTitles.clients}</HiddenHeading>
-      {body}
+      <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
+        <Box sx={{ ...column, display: wide || selected === null ? 'flex' : 'none', ...(wide ? { width: LIST_PANE_PX, flexShrink: 0 } : { flex: 1, minWidth: 0 }) }}>{list}</Box>
+        {wide && <Divider orientation="vertical" flexItem />}
+        <Box sx={{ ...column, display: wide || selected !== null ? 'flex' : 'none', flex: 1, minWidth: 0 }}>
+          {!wide && (
+            <Box sx={{ p: '8px 8px 0', flexShrink: 0 }}>
+              <Button startIcon={<ArrowBack />} onClick={() => setSelectedId(null)}>
+                All clients
+              </Button>
+            </Box>
+          )}
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            {selected === null ? (
+              <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Typography sx={{ color: 'text.secondary' }}>Select a client to see their tasks.</Typography>
+              </Box>
+            ) : (
+              <ClientPage store={store} client={selected} />
+            )}
+          </Box>
+        </Box>
+      </Box>
     </Box>
   );
 }
@@ -161,13 +155,15 @@ function ClientPage({ store, client }: { store: AppStore; client: Client }) {
       onText={(text) => store.changeClient(client, (c) => (c[key] = text))}
     />
   );
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const fabRoom = useFabRoom(scroller);
   const choosePerson = async () => {
     const ids = await pickUsers(store, client.managerId === '' ? [] : [client.managerId], { title: `Responsible for ${client.name}` });
     if (ids !== undefined) store.setClientManager(client, ids[0] ?? '');
   };
 
   return (
-    <Box data-testid="client-page" sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
+    <Box ref={scroller} data-testid="client-page" sx={{ height: '100%', overflowY: 'auto', p: 2, pb: `${Math.max(PAGE_PAD_PX, fabRoom)}px` }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {field('name', 'Client name')}
         <Box sx={{ display: 'flex', gap: 1.5 }}>

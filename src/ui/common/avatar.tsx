@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Box, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import { HoverPhoto } from '../motion/hover_photo';
 import { avatarColour, avatarLetter } from './avatar_look';
 import { imageType, PhotoCache } from './photo_cache';
+import { Tooltip } from './tooltip';
 
 /** Decoded photos as object URLs, shared by every avatar of the run. */
 const photos = new PhotoCache<string>({

@@ -22,6 +22,7 @@ import { openDialog, type DialogControl } from './dialog_stack';
 import { KitDialog } from './dialogs';
 import { fmtDateTime } from './format';
 import { noticeLook } from './notice_look';
+import { shownText } from './user_text';
 
 /** The dialog lists at most this many notices, the newest first. */
 export const NOTICES_SHOWN = 100;
@@ -111,7 +112,7 @@ function NoticeRow({ row, onTap }: { row: Row; onTap: () => void }) {
         </Badge>
       </ListItemIcon>
       <ListItemText
-        primary={notice.text}
+        primary={shownText(notice.text)}
         secondary={subtitle}
         slotProps={{ primary: { sx: { fontWeight: read ? 400 : 600, overflowWrap: 'anywhere' } } }}
       />

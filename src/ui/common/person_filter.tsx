@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Badge, Box, ButtonBase, Divider, IconButton, ListItemIcon, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { Badge, Box, ButtonBase, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Check from '@mui/icons-material/Check';
@@ -8,6 +8,7 @@ import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import { useStore } from '../state';
 import { Avatar } from './avatar';
 import { EVERYONE, peopleOffered, personLabel, UNASSIGNED, type PersonCounts } from './person_filter_logic';
+import { Tooltip } from './tooltip';
 
 const TOOLTIP = "Show one person's work";
 const ENTRY_HEIGHT_PX = 48;

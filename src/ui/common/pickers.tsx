@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef } from 'react';
 import { DialogTitle, Divider, List, ListItemButton, ListItemText } from '@mui/material';
 import { localDate } from '../../core/dates';
 import { openDialog } from './dialog_stack';
@@ -76,18 +75,6 @@ export async function pickWhen(reminder: boolean, options: PickWhenOptions = {})
   if (choice !== FULL) return choice;
   if (!isAlive(options)) return undefined;
   return reminder ? pickDateTime(options.current, options) : pickDate(options.current);
-}
-
-/** A stable check that the calling view is still mounted, for the `alive` option of the pickers. */
-export function useAlive(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 function isAlive(options: PickOptions): boolean {

@@ -5,6 +5,7 @@ import { useNotifier } from './use_notifier';
 import { useKeyboardInset } from './keyboard_inset';
 import { toastDuration } from './toast_time';
 import { toastSlot, type ToastEntry } from './toast_slot';
+import { shownText } from './user_text';
 
 /** Gap between the toast and the foot of the screen (or the keyboard's top edge). */
 const TOAST_GAP_PX = 16;
@@ -92,7 +93,7 @@ function ToastView({ entry }: { entry: ToastEntry }) {
               color: 'inherit',
             }}
           >
-            {entry.text}
+            {shownText(entry.text)}
           </ButtonBase>
         </Paper>
       </div>

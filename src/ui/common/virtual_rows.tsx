@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useFabRoom } from '../home/fab_room';
 
 /** Rows drawn beyond each end of the part in sight. */
 const OVERSCAN_ROWS = 6;
@@ -22,16 +23,20 @@ export interface VirtualRowsProps {
 
 /**
  * A scrolling list that draws only the rows in sight (and a few more), each measured as it is
- * drawn, so a list of thousands costs what a screenful costs.
+ * drawn, so a list of thousands costs what a screenful costs. Under its last row it leaves room for
+ * the phone layout's floating button.
  */
 export function VirtualRows({ count, estimate, rowKey, row, gap = 0, sx, testId }: VirtualRowsProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const fabRoom = useFabRoom(scroller);
   const list = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate + gap,
     getItemKey: rowKey,
     overscan: OVERSCAN_ROWS,
+    // The last row stands above the floating button when scrolled to the end.
+    paddingEnd: fabRoom,
   });
   return (
     <Box ref={scroller} data-testid={testId} sx={[{ flex: 1, minHeight: 0, overflowY: 'auto' }, ...(Array.isArray(sx) ? sx : [sx])]}>

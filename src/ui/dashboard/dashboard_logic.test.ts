@@ -5,7 +5,7 @@ import { SavedFilter } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { office, type OfficeBuilder } from '../../test_support/office';
-import { barRows, dashboardFigures, type DashboardFigures } from './dashboard_logic';
+import { barRows, dashboardFigures, tileGrid, type DashboardFigures } from './dashboard_logic';
 
 /** Wednesday 12 March 2025, 10:00. */
 const keep = fakeClockAt(localDate(2025, 2, 12, 10, 0));
@@ -87,6 +87,34 @@ describe('dashboard tiles', () => {
     store.tasks[0].status = 'completed';
     store.changed();
     expect(value(dashboardFigures(store), 'Open tasks')).toBe('0');
+  });
+});
+
+describe('the tiles in the width', () => {
+  it.each([
+    // A phone: two columns, the seventh tile across the last row.
+    [360, { columns: 2, lastSpan: 2 }],
+    // Three fit: rows of 3, 3 and 1 would leave a gap, so the last tile takes its whole row.
+    [500, { columns: 3, lastSpan: 3 }],
+    // Five fit: two rows of four and three, the last tile over two columns.
+    [820, { columns: 4, lastSpan: 2 }],
+    // All seven fit in one row.
+    [1200, { columns: 7, lastSpan: 1 }],
+    // Narrower than one tile: one column.
+    [100, { columns: 1, lastSpan: 1 }],
+  ])('%i wide: %j', (width, grid) => {
+    expect(tileGrid(7, width, 150, 12)).toEqual(grid);
+  });
+
+  it('every row is full, the last one by its widened tile', () => {
+    for (let width = 100; width <= 1500; width += 7) {
+      for (let tiles = 1; tiles <= 9; tiles++) {
+        const { columns, lastSpan } = tileGrid(tiles, width, 150, 12);
+        expect((tiles - 1 + lastSpan) % columns).toBe(0);
+        expect(lastSpan).toBeGreaterThanOrEqual(1);
+        expect(lastSpan).toBeLessThanOrEqual(columns);
+      }
+    }
   });
 });
 

@@ -126,6 +126,24 @@ export function barRows(groups: ReadonlyMap<string, number>): BarRows {
   return { scale, rows: rows.slice(0, BARS_SHOWN) };
 }
 
+/** How the counter tiles stand in the page's width: the columns of their grid, and the columns the last tile spans. */
+export interface TileGrid {
+  columns: number;
+  lastSpan: number;
+}
+
+/**
+ * The tiles in rows as even as the width allows, each row across the whole width: as many columns
+ * as tiles of `minTile` fit (with `gap` between them), then as few rows as that needs, their tiles
+ * spread evenly; the last tile widens over what its row leaves, so no row ends short of the edge.
+ */
+export function tileGrid(tiles: number, width: number, minTile: number, gap: number): TileGrid {
+  const fit = Math.max(1, Math.min(tiles, Math.floor((width + gap) / (minTile + gap))));
+  const rows = Math.ceil(tiles / fit);
+  const columns = Math.max(1, Math.ceil(tiles / rows));
+  return { columns, lastSpan: columns * rows - tiles + 1 };
+}
+
 function add(groups: Map<string, number>, name: string): void {
   groups.set(name, (groups.get(name) ?? 0) + 1);
 }

@@ -2,15 +2,20 @@ import { useRef } from 'react';
 import { Box, Button, ButtonBase, Paper, Typography } from '@mui/material';
 import TableChart from '@mui/icons-material/TableChartOutlined';
 import { viewTitles } from '../../core/models/enums';
+import { useFabRoom } from '../home/fab_room';
 import { useElementWidth } from '../home/use_width';
 import { useAppState, useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { AgingCard } from '../aging/aging_card';
-import { barRows, dashboardFigures, type BarChart, type DashboardTile } from './dashboard_logic';
+import { barRows, dashboardFigures, tileGrid, type BarChart, type DashboardTile } from './dashboard_logic';
 
 /** From this page width on, the bar charts stand two side by side. */
 const TWO_CHARTS_FROM_PX = 901;
 const TILE_MIN_WIDTH_PX = 150;
+const TILE_GAP_PX = 12;
+/** The page's padding at its foot, where the floating button may ask for more. */
+const PAGE_PAD_PX = 16;
+const PAGE_SIDE_PX = 20;
 const BAR_NAME_WIDTH_PX = 140;
 const BAR_HEIGHT_PX = 10;
 
@@ -23,16 +28,21 @@ export function DashboardView({ onExport }: { onExport: () => void }) {
   const store = useStore();
   const { nav } = useAppState();
   const page = useRef<HTMLElement | null>(null);
-  const twoCharts = useElementWidth(page, 0) >= TWO_CHARTS_FROM_PX;
+  const width = useElementWidth(page, 0);
+  const twoCharts = width >= TWO_CHARTS_FROM_PX;
+  const fabRoom = useFabRoom(page);
   const figures = dashboardFigures(store);
+  // The page's own padding is not room for tiles.
+  const grid = tileGrid(figures.tiles.length, width - 2 * PAGE_SIDE_PX, TILE_MIN_WIDTH_PX, TILE_GAP_PX);
 
   return (
-    <Box ref={page} component="section" aria-label={viewTitles.dashboard} sx={{ height: '100%', overflow: 'auto', p: '16px 20px' }}>
+    <Box ref={page} component="section" aria-label={viewTitles.dashboard} sx={{ height: '100%', overflow: 'auto', p: `${PAGE_PAD_PX}px ${PAGE_SIDE_PX}px`, pb: `${Math.max(PAGE_PAD_PX, fabRoom)}px` }}>
       <HiddenHeading>{viewTitles.dashboard}</HiddenHeading>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-        {figures.tiles.map((tile) => {
+      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`, gap: `${TILE_GAP_PX}px` }}>
+        {figures.tiles.map((tile, i) => {
           const to = tile.target;
-          return <Stat key={tile.title} tile={tile} onOpen={to === null ? null : () => nav.go(to.view, to.id)} />;
+          const span = i === figures.tiles.length - 1 ? grid.lastSpan : 1;
+          return <Stat key={tile.title} tile={tile} span={span} onOpen={to === null ? null : () => nav.go(to.view, to.id)} />;
         })}
       </Box>
       <Button variant="outlined" startIcon={<TableChart />} onClick={onExport} sx={{ mt: 2 }}>
@@ -49,7 +59,7 @@ export function DashboardView({ onExport }: { onExport: () => void }) {
 }
 
 /** One counter tile: the value large in its colour, the title under it. */
-function Stat({ tile, onOpen }: { tile: DashboardTile; onOpen: (() => void) | null }) {
+function Stat({ tile, span, onOpen }: { tile: DashboardTile; span: number; onOpen: (() => void) | null }) {
   const body = (
     <Box sx={{ p: '12px 16px', textAlign: 'left', width: '100%' }}>
       <Typography sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2, color: tile.colour }}>{tile.value}</Typography>
@@ -57,7 +67,7 @@ function Stat({ tile, onOpen }: { tile: DashboardTile; onOpen: (() => void) | nu
     </Box>
   );
   return (
-    <Paper variant="outlined" data-testid="stat" sx={{ minWidth: TILE_MIN_WIDTH_PX, borderRadius: '12px', overflow: 'hidden', display: 'flex' }}>
+    <Paper variant="outlined" data-testid="stat" sx={{ gridColumn: `span ${span}`, minWidth: 0, borderRadius: '12px', overflow: 'hidden', display: 'flex' }}>
       {onOpen === null ? (
         body
       ) : (

@@ -1,4 +1,4 @@
-import { IconButton, ListItemButton, ListItemText, Tooltip } from '@mui/material';
+import { IconButton, ListItemButton, ListItemText } from '@mui/material';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Close from '@mui/icons-material/Close';
 import Share from '@mui/icons-material/Share';
@@ -8,6 +8,7 @@ import { DetailRow, ROW_ICON_SIZE, RowIcon } from './detail_row';
 import { fileLabel, WAITING_TO_UPLOAD, waitingToUpload } from './detail_logic';
 import type { ChosenFile } from './device_files';
 import { attachChosen, openAttachment, shareOut, type FileContext } from './file_actions';
+import { Tooltip } from '../common/tooltip';
 
 /** The task's attachments, each opened by a tap, shared or removed, and the "Add file" row. */
 export function Attachments({ task, files, pick }: { task: Task; files: FileContext; pick: () => Promise<ChosenFile[]> }) {

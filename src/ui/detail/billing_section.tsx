@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import BarChart from '@mui/icons-material/BarChart';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Stop from '@mui/icons-material/Stop';
@@ -9,9 +9,12 @@ import { toast, useAlive } from '../common';
 import { useStore } from '../state';
 import { IconCell, ROW_ICON_BOX_PX, ROW_ICON_SIZE } from './detail_row';
 import { BILLING_CHOICES, feeFieldText, hoursFieldText, readAmount } from './detail_logic';
-import { askBillMade } from './dialogs';
 import { LiveField } from './live_field';
 import { showTimeLog, TimerClock } from './time_log';
+import { Tooltip } from '../common/tooltip';
+import { lazyOperation } from '../common/parts';
+
+const askBillMade = lazyOperation(() => import('./dialogs').then((m) => m.askBillMade));
 
 const HOURS_WIDTH_PX = 120;
 const BUTTON_ICON_SIZE = 18;

@@ -8,7 +8,6 @@ import {
   IconButton,
   Link,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -34,6 +33,8 @@ import { MentionBox } from '../mention/mention_box';
 import { useCloud, useNav, useStore } from '../state';
 import { buzzResult, deliveryMark, infoRows, peopleOn, snip, type DeliveryMark } from './chat_logic';
 import { pickFiles } from './device_files';
+import { Tooltip } from '../common/tooltip';
+import { shownText } from '../common/user_text';
 
 /**
  * The Chat tab of the task detail pane: the task's messages as bubbles, newest at the foot, each
@@ -283,11 +284,11 @@ function Bubble(props: {
       >
         <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{`${store.userName(message.userId)} · ${fmtDateTime(message.at.toDate())}`}</Typography>
         {quote}
-        {message.text !== '' && <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message.text}</Typography>}
+        {message.text !== '' && <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shownText(message.text)}</Typography>}
         {message.filePath && (
           <Link component="button" type="button" onClick={() => onOpenFile(message.filePath as string)} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, textAlign: 'start' }}>
             <AttachFile sx={{ fontSize: 16 }} />
-            <span style={{ overflowWrap: 'anywhere' }}>{store.fileName(message.filePath)}</span>
+            <span style={{ overflowWrap: 'anywhere' }}>{shownText(store.fileName(message.filePath))}</span>
           </Link>
         )}
         {mark !== null && <Mark mark={mark} onClick={onInfo} />}

@@ -1,4 +1,4 @@
-import { Box, FormControl, IconButton, InputLabel, ListItem, ListItemButton, ListItemText, MenuItem, Select, Switch, Tooltip } from '@mui/material';
+import { Box, FormControl, IconButton, InputLabel, ListItem, ListItemButton, ListItemText, MenuItem, Select, Switch } from '@mui/material';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Close from '@mui/icons-material/Close';
 import { fmtDate } from '../../core/format';
@@ -9,6 +9,7 @@ import { useStore } from '../state';
 import { Gap, ROW_TEXT_INDENT_PX } from './detail_row';
 import { choiceShown, customDay, customDayText } from './detail_logic';
 import { LiveField } from './live_field';
+import { Tooltip } from '../common/tooltip';
 
 /** The choice menu's item for an empty value. */
 const NO_CHOICE = '-';

@@ -11,6 +11,7 @@ import { Instant } from '../../core/models/instant';
 import type { FieldDef } from '../../core/models/setup';
 import type { SubTask, Task } from '../../core/models/task';
 import { SERVER_PREFIX, baseName, type AppStore } from '../../core/store';
+import { shownText } from '../common/user_text';
 
 /** The pane's tabs; the first two are also what `Nav.open` asks for. */
 export const DETAILS_TAB = 0;
@@ -157,7 +158,7 @@ export function waitingToUpload(ref: string): boolean {
 
 /** The file name shown for an attachment reference. */
 export function fileLabel(ref: string): string {
-  return baseName(ref);
+  return shownText(baseName(ref));
 }
 
 /** A custom date value as a local day, or null when it does not read as a date. */

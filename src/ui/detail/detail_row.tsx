@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Box, Divider, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText, Tooltip, type SvgIconProps } from '@mui/material';
+import { Box, Divider, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText, type SvgIconProps } from '@mui/material';
 import Close from '@mui/icons-material/Close';
+import { Tooltip } from '../common/tooltip';
 
 /** Size of the icons at the start of the Details tab's rows. */
 export const ROW_ICON_SIZE = 20;

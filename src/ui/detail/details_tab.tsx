@@ -30,16 +30,19 @@ import { CustomFields } from './custom_fields';
 import { DetailRow, Gap, IconCell, ROW_ICON_SIZE, RowIcon } from './detail_row';
 import { blockerText, closingLines, PRIORITY_CHOICES, REPEAT_CHOICES, TASK_TYPES, typeShown } from './detail_logic';
 import type { ChosenFile } from './device_files';
-import { pickBlocker } from './dialogs';
 import type { FileContext } from './file_actions';
 import { shareOut } from './file_actions';
 import { LiveField } from './live_field';
 import { taskShareText } from '../../core/share_text';
-import { messageClient } from '../client_message/message_client';
 import { chooseLetter, ExtensionBanner } from './neighbours';
 import { NoticeFields } from './notice_fields';
 import { SeenBox } from './seen_box';
 import { AddStepField, Steps } from './steps';
+import { lazyOperation } from '../common/parts';
+
+// The dialogs of the tab come as chunks of their own when first opened.
+const messageClient = lazyOperation(() => import('../client_message/message_client').then((m) => m.messageClient));
+const pickBlocker = lazyOperation(() => import('./dialogs').then((m) => m.pickBlocker));
 
 const OVERDUE_RED = '#C62828';
 const TAX_YEAR_WIDTH_PX = 110;

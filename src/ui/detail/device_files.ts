@@ -1,9 +1,10 @@
 /**
- * The browser's side of the pane's file actions: the file picker, and opening an address (through
- * the device's links) or a file of this device in a new browser tab (the browser's own viewer or
- * download).
+ * The browser's side of the pane's file actions: the file picker, and opening a file (of this
+ * device, or fetched from the company server) in the browser's own viewer or its save dialog. A
+ * file is never opened by going to the server's address: a page there would run on the app's
+ * own origin.
  */
-import { Links } from '../../platform/links';
+import { SaveFile } from '../../platform/save_file';
 import type { Launcher } from './file_actions';
 
 /** A file the person chose, read only when needed. */
@@ -12,8 +13,11 @@ export interface ChosenFile {
   read: () => Promise<Uint8Array>;
 }
 
-/** File types by ending, so the browser shows a file rather than offering an unknown download. */
-const TYPES: Record<string, string> = {
+/**
+ * The types the browser shows in a tab of its own, by ending: none of them can run a script. Any
+ * other file (a page, a drawing with scripts, a Word or Excel file) goes to the save dialog.
+ */
+const SHOWN_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -22,11 +26,9 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.txt': 'text/plain; charset=utf-8',
   '.csv': 'text/csv; charset=utf-8',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
-/** Why a server file's address did not open. */
-export const CANNOT_OPEN = 'This device cannot open the link.';
+/** The type under which a file that is not shown is saved. */
+const SAVED_TYPE = 'application/octet-stream';
 /** An opened file's address is given back after this long; the tab has read it by then. */
 const REVOKE_AFTER_MS = 60_000;
 
@@ -50,14 +52,15 @@ export function pickFiles(options: { multiple?: boolean } = {}): Promise<ChosenF
   });
 }
 
-/** Opens addresses and files of this device in a new tab. */
+/** Opens a file in a new tab when its type is one the browser shows safely, else offers to save it. */
 export const browserLauncher: Launcher = {
-  async openUrl(url: string): Promise<void> {
-    if (!(await Links.open(url))) throw new Error(CANNOT_OPEN);
-  },
-  openFile(name: string, bytes: Uint8Array): void {
+  async openFile(name: string, bytes: Uint8Array): Promise<void> {
     const dot = name.lastIndexOf('.');
-    const type = (dot < 0 ? undefined : TYPES[name.slice(dot).toLowerCase()]) ?? 'application/octet-stream';
+    const type = dot < 0 ? undefined : SHOWN_TYPES[name.slice(dot).toLowerCase()];
+    if (type === undefined) {
+      await SaveFile.save({ name, mimeType: SAVED_TYPE, folder: null, bytes });
+      return;
+    }
     const url = URL.createObjectURL(new File([bytes as BlobPart], name, { type }));
     window.open(url, '_blank', 'noopener');
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);

@@ -49,7 +49,6 @@ async function desk(links: FileLinks | null = null): Promise<Desk> {
     links,
     alive: () => true,
     launcher: {
-      openUrl: async (url) => void opened.push({ url }),
       openFile: (name, b) => void opened.push({ name, text: new TextDecoder().decode(b) }),
     },
   };
@@ -124,14 +123,25 @@ describe('attaching', () => {
 });
 
 describe('opening', () => {
-  it('opens a server file by its link, and says why when there is no link', async () => {
+  it('opens a server file by its bytes once fetched, never at the server\'s address, a personal one by its opened bytes, and says why when it cannot', async () => {
+    const holder: { store?: AppStore } = {};
     const links: FileLinks = {
-      fileLink: async (key) => (key === 'bad' ? Promise.reject(new Error('The server took too long to answer.')) : `https://files.example/${key}`),
-      fetchFile: async () => '',
+      fetchFile: async (key) => {
+        if (key === 'bad') throw new Error('The server took too long to answer.');
+        await holder.store?.files.makeFolder('tavo-share');
+        await holder.store?.files.writeBytes('tavo-share/invoice.html', bytes('<script>alert(1)</script>'));
+        return 'tavo-share/invoice.html';
+      },
+      fetchBytes: async (key) => ({ name: 'Bank letter.pdf', bytes: new TextEncoder().encode(`opened ${key}`) }),
     };
-    const { task, ctx, opened } = await desk(links);
-    await openAttachment(ctx, task, 'r2:abc');
-    expect(opened).toEqual([{ url: 'https://files.example/abc' }]);
+    const { store, task, ctx, opened } = await desk(links);
+    holder.store = store;
+    await openAttachment(ctx, task, 'r2:t1/ab/invoice.html');
+    await openAttachment(ctx, task, 'r2:f0/91/c3\\Bank letter.pdf');
+    expect(opened).toEqual([
+      { name: 'invoice.html', text: '<script>alert(1)</script>' },
+      { name: 'Bank letter.pdf', text: 'opened f0/91/c3\\Bank letter.pdf' },
+    ]);
     await openAttachment(ctx, task, 'r2:bad');
     const offline = await desk();
     await openAttachment(offline.ctx, offline.task, 'r2:abc');
@@ -159,7 +169,7 @@ describe('sharing', () => {
   });
 
   it('shares the task text alone, a kept file, and a server file once fetched', async () => {
-    const links: FileLinks = { fileLink: async () => '', fetchFile: async (key) => `tmp/tavo-share/${key}.pdf` };
+    const links: FileLinks = { fetchFile: async (key) => `tmp/tavo-share/${key}.pdf`, fetchBytes: () => Promise.reject(new Error('not asked')) };
     const { store, task, ctx } = await desk(links);
     const ref = await store.keepFile(task, (await staged(store, 'scan.pdf'))[0]);
     await shareOut(ctx, task, { text: '*AU-1: File return*' });

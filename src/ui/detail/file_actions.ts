@@ -10,7 +10,7 @@
  * file of this device happens to carry that name.
  */
 import type { Task } from '../../core/models/task';
-import { SERVER_PREFIX, type AppStore } from '../../core/store';
+import { SERVER_PREFIX, sealedFileOf, type AppStore } from '../../core/store';
 import { ShareOut } from '../../platform/share';
 import { toast } from '../common';
 import { dropToast } from './detail_logic';
@@ -22,22 +22,26 @@ export const STILL_ON_DEVICE =
 export const STILL_ON_DEVICE_SHORT = 'This file is still on the device that attached it.';
 /** The failure of a server file while this device has no session with the office server. */
 export const NOT_SIGNED_IN = 'Not signed in to the office server.';
+/** A fetched file that this device's files then did not hold. */
+export const NOT_KEPT = 'The file could not be kept on this device.';
 /** Shown while a file of the server is fetched for sharing. */
 export const GETTING_FILE = 'Getting the file...';
 
 /** What the pane needs of the cloud link for files kept on the company server. */
 export interface FileLinks {
-  /** A download address for a storage key; fails with the link's sentence. */
-  fileLink(key: string): Promise<string>;
   /** The path (in this device's files) of a fresh copy of the file; fails with the link's sentence. */
   fetchFile(key: string): Promise<string>;
+  /** The name and bytes of the file (a personal file opened); fails with the link's sentence. */
+  fetchBytes(key: string): Promise<{ name: string; bytes: Uint8Array }>;
 }
 
-/** How the pane hands a file or an address to the device: an outside app, or the browser's own viewer. */
+/**
+ * How the pane hands a file to the device: the platform's open or save path (the browser's own
+ * viewer for a type it shows safely, else its save dialog). A file of the company server is
+ * fetched and handed over as bytes too, never opened at the server's address.
+ */
 export interface Launcher {
-  /** Fails with a sentence when the address cannot be opened. */
-  openUrl(url: string): Promise<void>;
-  openFile(name: string, bytes: Uint8Array): void;
+  openFile(name: string, bytes: Uint8Array): void | Promise<void>;
 }
 
 /** What the file actions work with: the store, the cloud link's file calls (null without a session), the launcher and whether the pane is still shown. */
@@ -52,8 +56,11 @@ export interface FileContext {
 export function fileLinksOf(cloud: unknown): FileLinks | null {
   if (typeof cloud !== 'object' || cloud === null) return null;
   const c = cloud as Partial<Record<keyof FileLinks, unknown>>;
-  if (typeof c.fileLink !== 'function' || typeof c.fetchFile !== 'function') return null;
-  return { fileLink: (key) => (c.fileLink as FileLinks['fileLink']).call(cloud, key), fetchFile: (key) => (c.fetchFile as FileLinks['fetchFile']).call(cloud, key) };
+  if (typeof c.fetchFile !== 'function' || typeof c.fetchBytes !== 'function') return null;
+  return {
+    fetchFile: (key) => (c.fetchFile as FileLinks['fetchFile']).call(cloud, key),
+    fetchBytes: (key) => (c.fetchBytes as FileLinks['fetchBytes']).call(cloud, key),
+  };
 }
 
 /** The sentence of a failure: a cloud link's own sentence, or the failure's text. */
@@ -129,13 +136,12 @@ export async function attachChosen(ctx: FileContext, task: Task, chosen: readonl
   if (store.keepNote !== '' && ctx.alive()) toast('Kept on this device for now: ' + store.keepNote);
 }
 
-/** Opens an attachment: a server file by its download address, a file of this device in the browser's viewer. */
+/** Opens an attachment through the launcher: a server file once fetched, a file of this device as it is. */
 export async function openAttachment(ctx: FileContext, task: Task, ref: string): Promise<void> {
   const { store, links } = ctx;
   if (ref.startsWith(SERVER_PREFIX)) {
     try {
-      if (links === null) throw new Error(NOT_SIGNED_IN);
-      await ctx.launcher.openUrl(await links.fileLink(ref.slice(SERVER_PREFIX.length)));
+      await openServerFile(store, links, ref, ctx.launcher);
     } catch (e) {
       if (ctx.alive()) toast('Could not open the file: ' + failureText(e));
     }
@@ -146,7 +152,22 @@ export async function openAttachment(ctx: FileContext, task: Task, ref: string):
     if (ctx.alive()) toast(STILL_ON_DEVICE);
     return;
   }
-  ctx.launcher.openFile(store.fileName(ref), bytes);
+  await ctx.launcher.openFile(store.fileName(ref), bytes);
+}
+
+/** Fetches a file of the company server into this device's files and hands its bytes to the launcher; fails with the sentence to show. */
+export async function openServerFile(store: AppStore, links: FileLinks | null, ref: string, launcher: Launcher): Promise<void> {
+  if (links === null) throw new Error(NOT_SIGNED_IN);
+  if (sealedFileOf(ref) !== null) {
+    // A personal file lies on the server sealed: it is opened on this device and handed over by its bytes.
+    const file = await links.fetchBytes(ref.slice(SERVER_PREFIX.length));
+    await launcher.openFile(file.name, file.bytes);
+    return;
+  }
+  const path = await links.fetchFile(ref.slice(SERVER_PREFIX.length));
+  const bytes = await store.files.readBytes(path);
+  if (bytes === null) throw new Error(NOT_KEPT);
+  await launcher.openFile(store.fileName(ref), bytes);
 }
 
 /**

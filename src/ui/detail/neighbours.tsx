@@ -6,11 +6,14 @@
 import type { ComponentType } from 'react';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
-import { pickSection as pickNoticeSection } from '../common/section_picker';
-import { chooseLetter as chooseNoticeLetter, ExtensionBanner as NoticeBanner } from '../notice_follow';
+import { lazyOperation } from '../common/parts';
+import { ExtensionBanner as NoticeBanner } from '../notice_follow/extension_banner';
+import { chooseLetter as chooseNoticeLetter } from '../notice_follow/steps';
 
 /** The law-section picker of notices: a row of the built-in table, a typed section, "" to clear, or undefined when cancelled. */
-export const pickSection: ((current: string) => Promise<string | undefined>) | null = pickNoticeSection;
+export const pickSection: ((current: string) => Promise<string | undefined>) | null = lazyOperation(() =>
+  import('../common/section_picker').then((m) => m.pickSection),
+);
 
 /** Moves a notice's hearing (with the adjournment's reason); adjournments are counted and told. */
 export const setHearing: ((store: AppStore, task: Task, day: Date | null, reason: string) => void) | null = (store, task, day, reason) =>

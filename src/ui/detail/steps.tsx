@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, IconButton, InputAdornment, ListItem, ListItemText, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
+import { Box, IconButton, InputAdornment, ListItem, ListItemText, Menu, MenuItem, TextField } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -11,6 +11,7 @@ import { pickDate, pickUsers, useAlive } from '../common';
 import { useStore } from '../state';
 import { ROW_ICON_SIZE, RowIcon } from './detail_row';
 import { stepSubline } from './detail_logic';
+import { Tooltip } from '../common/tooltip';
 
 const DONE_GREEN = '#2E8B57';
 const MENU_ICON_SIZE = 18;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Box, IconButton, List, ListItem, ListItemAvatar, ListItemText, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, List, ListItem, ListItemAvatar, ListItemText, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
@@ -17,14 +17,19 @@ import { useAppState, useCloud, useNav, useStore } from '../state';
 import { ACTIVITY_TAB, buzzNames, CHAT_TAB, chatLabel, DETAILS_TAB, dropLabel, needsSeenMark, toggledFollower } from './detail_logic';
 import { DetailsTab } from './details_tab';
 import { browserLauncher, pickFiles, type ChosenFile } from './device_files';
-import { askBuzz } from './dialogs';
 import { Links } from '../../platform/links';
 import { attachDropped, fileLinksOf, openAttachment, shareOut, type FileContext, type Launcher } from './file_actions';
 import { LiveField } from './live_field';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { deleteTask } from '../tasks/status_change';
-import { ChatTab } from './chat_tab';
 import { StatusBar } from './status_bar';
+import { Tooltip } from '../common/tooltip';
+import { shownText } from '../common/user_text';
+import { lazyOperation, lazyScreen } from '../common/parts';
+
+/** The Chat tab comes as a chunk of its own when first shown. */
+const ChatTab = lazyScreen(() => import('./chat_tab').then((m) => m.ChatTab));
+const askBuzz = lazyOperation(() => import('./dialogs').then((m) => m.askBuzz));
 
 /** The title box takes at most this share of the screen's height, scrolling beyond it. */
 const TITLE_BOX_MAX = '42vh';
@@ -271,7 +276,7 @@ function ActivityTab({ task }: { task: Task }) {
             <ListItemAvatar sx={{ minWidth: ACTIVITY_AVATAR_SIZE + 12, pt: 0.5 }}>
               <Avatar name={name} size={ACTIVITY_AVATAR_SIZE} photo={photoFor(store.users, name)} />
             </ListItemAvatar>
-            <ListItemText primary={`${name} ${line.text}`} secondary={fmtDateTime(line.at.toDate())} />
+            <ListItemText primary={`${name} ${shownText(line.text)}`} secondary={fmtDateTime(line.at.toDate())} />
           </ListItem>
         );
       })}

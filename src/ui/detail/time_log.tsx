@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Divider, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Stop from '@mui/icons-material/Stop';
 import Timer from '@mui/icons-material/Timer';
@@ -11,6 +11,7 @@ import { KitDialog, openDialog, toast } from '../common';
 import { paletteRole } from '../home/palette_role';
 import { useNav, useStore } from '../state';
 import { timeLog, type TimeRow } from './time_log_rows';
+import { Tooltip } from '../common/tooltip';
 
 /**
  * The time displays of a task: its live total in the detail pane, the bar at the top of the home

@@ -1,10 +1,11 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { Box, ButtonBase, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Drawer, IconButton, Typography } from '@mui/material';
 import SentimentSatisfiedAlt from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import { openDialog, type DialogControl } from '../common/dialog_stack';
 import { EMOJI_GROUPS } from './emoji_table';
 import { insertEmoji, recentEmoji } from './emoji_logic';
+import { Tooltip } from '../common/tooltip';
 
 /** Widest the sheet gets on a large screen. */
 const SHEET_MAX_WIDTH_PX = 520;

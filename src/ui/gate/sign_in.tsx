@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
 import AddBusinessOutlinedIcon from '@mui/icons-material/AddBusinessOutlined';
 import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
@@ -6,11 +7,22 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import type { Cloud } from '../../core/cloud';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
-import { aliveOrSignedIn, cloudForgot, cloudNewCompany, cloudSignIn, cloudSignUp } from '../account';
-import { askText, Avatar, toast, useAlive } from '../common';
+import { aliveOrSignedIn } from '../account/alive';
+import { toast } from '../common/toast';
+import { useAlive } from '../common/use_alive';
 import { useCloud, useStore } from '../state';
 import { enterAs, WRONG_PIN } from './enter';
-import { askPin } from './pin_dialog';
+import { lazyOperation, lazyPage } from '../common/parts';
+
+// The people's cards come with their avatars, a chunk of their own; the gate's dialogs come as
+// chunks of their own when first opened.
+const Avatar = lazyPage(() => import('../common/avatar').then((m) => m.Avatar));
+const askText = lazyOperation(() => import('../common/dialogs').then((m) => m.askText));
+const askPin = lazyOperation(() => import('./pin_dialog').then((m) => m.askPin));
+const cloudSignIn = lazyOperation(() => import('../account/account_dialogs').then((m) => m.cloudSignIn));
+const cloudSignUp = lazyOperation(() => import('../account/account_dialogs').then((m) => m.cloudSignUp));
+const cloudForgot = lazyOperation(() => import('../account/account_dialogs').then((m) => m.cloudForgot));
+const cloudNewCompany = lazyOperation(() => import('../account/account_dialogs').then((m) => m.cloudNewCompany));
 
 /** The gate's column is never wider than this. */
 const COLUMN_MAX_PX = 420;
@@ -48,7 +60,15 @@ export function _SignIn() {
               Try it on this device only (no company)
             </Typography>
           </AccordionSummary>
-          <AccordionDetails>{store.unused ? <StartAlone store={store} /> : <PeopleCards store={store} />}</AccordionDetails>
+          <AccordionDetails>
+            {store.unused ? (
+              <StartAlone store={store} />
+            ) : (
+              <Suspense fallback={null}>
+                <PeopleCards store={store} />
+              </Suspense>
+            )}
+          </AccordionDetails>
         </Accordion>
       </Stack>
     </Box>

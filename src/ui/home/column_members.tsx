@@ -5,6 +5,10 @@
  * order. The running-timer bar lives with the other time displays, the update banner beside this
  * file.
  */
+import { useState } from 'react';
+import { ShareIn } from '../../platform/share';
+import { lazyScreen } from '../common/parts';
+import { useNotifier } from '../common/use_notifier';
 
 /** A banner while an app update is on offer. */
 export { UpdateBanner } from './update_banner';
@@ -12,5 +16,15 @@ export { UpdateBanner } from './update_banner';
 /** A bar while this device's task timer runs. */
 export { RunningTimerBar } from '../detail/time_log';
 
-/** Takes files and texts shared into the app and turns them into notices or tasks. */
-export { SharedNoticeWatcher } from '../notice_intake/shared_watcher';
+const Watcher = lazyScreen(() => import('../notice_intake/shared_watcher').then((m) => m.SharedNoticeWatcher));
+
+/**
+ * Takes files and texts shared into the app and turns them into notices or tasks. Its dialogs
+ * come as a chunk of their own, fetched once the first item has been shared.
+ */
+export function SharedNoticeWatcher() {
+  useNotifier(ShareIn.pending);
+  const [wanted, setWanted] = useState(false);
+  if (!wanted && ShareIn.pending.value !== null) setWanted(true);
+  return wanted ? <Watcher /> : null;
+}

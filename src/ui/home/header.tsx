@@ -14,7 +14,6 @@ import {
   Menu,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -30,9 +29,8 @@ import type { TaskTemplate } from '../../core/models/setup';
 import type { Nav } from '../../core/nav';
 import type { AppStore } from '../../core/store';
 import { askText, KitDialog, openDialog, pickClient, PersonFilter, showNotices, useAlive } from '../common';
-import { newTask } from '../new_task/new_task';
 import { useNav, useStore } from '../state';
-import { messageTheTeam } from '../team_message/message_the_team';
+import { messageTheTeam, newTask } from './shell_dialogs';
 import { viewTitle } from '../tasks/task_views';
 import {
   chooseSort,
@@ -47,6 +45,7 @@ import {
 } from './header_logic';
 import { paletteRole } from './palette_role';
 import { useElementWidth } from './use_width';
+import { Tooltip } from '../common/tooltip';
 
 const SEARCH_FIELD_PX = 240;
 const COMPACT_BUTTON_PX = 36;

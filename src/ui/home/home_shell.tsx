@@ -1,19 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Divider, Drawer, Fab, Tooltip } from '@mui/material';
+import { Suspense, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Box, Divider, Drawer, Fab } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import type { AppStore } from '../../core/store';
 import { Folders } from '../../platform/folders';
-import { batteryTip } from '../battery_tip/battery_tip';
 import { dialogStack, toast, useAlive } from '../common';
 import { TaskDetail } from '../detail/task_detail';
 import { EnterMotion } from '../motion/enter_motion';
-import { newTask } from '../new_task/new_task';
+import { newTask } from './shell_dialogs';
 import { useNav, useStore } from '../state';
 import { leavePage, useBrowserBack } from './browser_back';
 import { RunningTimerBar, SharedNoticeWatcher, UpdateBanner } from './column_members';
+import { FabTop } from './fab_room';
 import { Header } from './header';
 import { PageSwitch, QuickActionsWatcher } from './page_switch';
-import { pageFor } from './pages';
+import { pageFor, pageReady } from './pages';
 import { paletteRole } from './palette_role';
 import {
   backMemory,
@@ -29,6 +29,10 @@ import {
 } from './shell_logic';
 import { Sidebar } from './sidebar';
 import { useWindowWidth } from './use_width';
+import { Tooltip } from '../common/tooltip';
+import { lazyOperation, LoadingLine } from '../common/parts';
+
+const batteryTip = lazyOperation(() => import('../battery_tip/battery_tip').then((m) => m.batteryTip));
 
 const FAB_EDGE_PX = 16;
 const WIDE_PANE_FROM = { x: 40, y: 0 };
@@ -57,6 +61,15 @@ export function HomeShell({ pickFolder = pickDeviceFolder, closeApp = leavePage 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = useRef(false);
   drawer.current = drawerOpen && !wide;
+
+  // A page whose chunk is still coming leaves the one before it on screen, under the loading
+  // line, until it can be drawn; a page that is here shows at once.
+  const deferredView = useDeferredValue(nav.view);
+  const deferredId = useDeferredValue(nav.id);
+  const ready = pageReady(nav.view);
+  const shownView = ready ? nav.view : deferredView;
+  const shownId = ready ? nav.id : deferredId;
+  const switching = shownView !== nav.view || shownId !== nav.id;
 
   const task = nav.openTaskId === null ? null : store.taskById(nav.openTaskId);
   const listId = nav.view === 'list' ? nav.id : null;
@@ -89,6 +102,18 @@ export function HomeShell({ pickFolder = pickDeviceFolder, closeApp = leavePage 
   }, [nav, closeApp]);
   useBrowserBack(!wide, onBack, nav.version);
 
+  // Where the floating button begins, for the pages that leave room for it under their last row.
+  const fabButton = useRef<HTMLButtonElement | null>(null);
+  const [fabTop, setFabTop] = useState<number | null>(null);
+  const fab = showsFab(nav.view, task !== null) && !wide;
+  const raised = fabRaised(nav.view);
+  useLayoutEffect(() => {
+    const measure = () => setFabTop(fabButton.current === null ? null : fabButton.current.getBoundingClientRect().top);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [fab, raised]);
+
   const column = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <UpdateBanner />
@@ -96,67 +121,74 @@ export function HomeShell({ pickFolder = pickDeviceFolder, closeApp = leavePage 
       <SharedNoticeWatcher />
       <QuickActionsWatcher />
       <Header wide={wide} onMenu={() => setDrawerOpen(true)} />
-      <PageSwitch pageKey={pageKey(nav.view, nav.id)}>{pageFor(nav.view, onExport)}</PageSwitch>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={<LoadingLine />}>
+          <PageSwitch pageKey={pageKey(shownView, shownId)}>{pageFor(shownView, onExport)}</PageSwitch>
+        </Suspense>
+        {switching && <LoadingLine />}
+      </Box>
     </Box>
   );
   const detail = task !== null && <TaskDetail key={task.id} taskId={task.id} onClose={() => nav.open(null)} />;
 
-  if (wide) {
-    return (
-      <Box data-layout="wide" sx={{ display: 'flex', flex: 1, height: '100%', minHeight: 0, overflow: 'hidden' }}>
-        <Box sx={{ width: SIDEBAR_WIDTH_PX, flexShrink: 0, minHeight: 0 }}>
-          <Sidebar onChosen={() => undefined} />
-        </Box>
-        <Divider orientation="vertical" flexItem />
-        {column}
-        {task !== null && (
-          <>
-            <Divider orientation="vertical" flexItem />
-            <Box sx={{ width: TASK_PANE_WIDTH_PX, flexShrink: 0, overflow: 'hidden', minHeight: 0 }}>
-              <EnterMotion key={task.id} from={WIDE_PANE_FROM} style={{ height: '100%' }}>
+  // One tree for both layouts, the column always in the same place: crossing the wide/narrow
+  // width keeps the page as it was (its selection, tab and scroll), only what stands around it changes.
+  return (
+    <FabTop.Provider value={fab ? fabTop : null}>
+      <Box
+        data-layout={wide ? 'wide' : 'narrow'}
+        sx={{ display: 'flex', flex: 1, height: '100%', minHeight: 0, overflow: 'hidden', ...(wide ? {} : { padding: SAFE_AREA, boxSizing: 'border-box' }) }}
+      >
+        {wide && (
+          <Box sx={{ width: SIDEBAR_WIDTH_PX, flexShrink: 0, minHeight: 0 }}>
+            <Sidebar onChosen={() => undefined} />
+          </Box>
+        )}
+        {wide && <Divider orientation="vertical" flexItem />}
+        <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex', minHeight: 0 }}>
+          {column}
+          {!wide && task !== null && (
+            <Box sx={(theme) => ({ position: 'absolute', inset: 0, zIndex: 2, bgcolor: paletteRole(theme, 'surface', theme.palette.background.paper) })}>
+              <EnterMotion key={task.id} from={NARROW_PANE_FROM} style={{ height: '100%' }}>
                 {detail}
               </EnterMotion>
             </Box>
-          </>
-        )}
-      </Box>
-    );
-  }
-
-  return (
-    <Box data-layout="narrow" sx={{ flex: 1, height: '100%', minHeight: 0, overflow: 'hidden', padding: SAFE_AREA, boxSizing: 'border-box' }}>
-      <Box sx={{ position: 'relative', height: '100%', display: 'flex', minHeight: 0 }}>
-        {column}
-        {task !== null && (
-          <Box sx={(theme) => ({ position: 'absolute', inset: 0, zIndex: 2, bgcolor: paletteRole(theme, 'surface', theme.palette.background.paper) })}>
-            <EnterMotion key={task.id} from={NARROW_PANE_FROM} style={{ height: '100%' }}>
+          )}
+        </Box>
+        {wide && task !== null && <Divider orientation="vertical" flexItem />}
+        {wide && task !== null && (
+          <Box sx={{ width: TASK_PANE_WIDTH_PX, flexShrink: 0, overflow: 'hidden', minHeight: 0 }}>
+            <EnterMotion key={task.id} from={WIDE_PANE_FROM} style={{ height: '100%' }}>
               {detail}
             </EnterMotion>
           </Box>
         )}
+        {!wide && (
+          <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+            <Box sx={{ width: SIDEBAR_WIDTH_PX, height: '100%', padding: SAFE_AREA, boxSizing: 'border-box' }}>
+              <Sidebar onChosen={() => setDrawerOpen(false)} />
+            </Box>
+          </Drawer>
+        )}
+        {fab && (
+          <Tooltip title="New task">
+            <Fab
+              ref={fabButton}
+              color="primary"
+              aria-label="New task"
+              onClick={() => void newTask(store, listId)}
+              sx={{
+                position: 'fixed',
+                right: `calc(${FAB_EDGE_PX}px + env(safe-area-inset-right, 0px))`,
+                bottom: `calc(${FAB_EDGE_PX + (raised ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))`,
+              }}
+            >
+              <Add />
+            </Fab>
+          </Tooltip>
+        )}
       </Box>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <Box sx={{ width: SIDEBAR_WIDTH_PX, height: '100%', padding: SAFE_AREA, boxSizing: 'border-box' }}>
-          <Sidebar onChosen={() => setDrawerOpen(false)} />
-        </Box>
-      </Drawer>
-      {showsFab(nav.view, task !== null) && (
-        <Tooltip title="New task">
-          <Fab
-            color="primary"
-            aria-label="New task"
-            onClick={() => void newTask(store, listId)}
-            sx={{
-              position: 'fixed',
-              right: `calc(${FAB_EDGE_PX}px + env(safe-area-inset-right, 0px))`,
-              bottom: `calc(${FAB_EDGE_PX + (fabRaised(nav.view) ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))`,
-            }}
-          >
-            <Add />
-          </Fab>
-        </Tooltip>
-      )}
-    </Box>
+    </FabTop.Provider>
   );
 }
 

@@ -2,8 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { EASE_OUT_BACK, EASE_OUT_CUBIC } from '../motion/motion_logic';
 import { useMotionOff } from '../motion/motion_off';
 import { useAppState, useNav } from '../state';
-import { showQuickActions } from '../tasks/quick_actions';
-import { useAlive } from '../common/pickers';
+import { useAlive } from '../common/use_alive';
+import { lazyOperation } from '../common/parts';
+
+const showQuickActions = lazyOperation(() => import('../tasks/quick_actions').then((m) => m.showQuickActions));
 
 /** The incoming page's move; the outgoing page leaves faster. */
 export const PAGE_IN_MS = 220;

@@ -32,9 +32,13 @@ import { dayStamp } from '../../core/dates';
 import type { TaskList } from '../../core/models/setup';
 import { Avatar, useAlive } from '../common';
 import { useNav, useStore } from '../state';
-import { listMenu, newList } from './list_menu';
 import { paletteRole } from './palette_role';
 import { hasListMenu, sidebarCounts, sidebarRows, type SidebarIcon, type SidebarRow } from './sidebar_logic';
+import { lazyOperation } from '../common/parts';
+
+/** The list menu and the new-list dialog come as a chunk of their own when first opened. */
+const listMenu = lazyOperation(() => import('./list_menu').then((m) => m.listMenu));
+const newList = lazyOperation(() => import('./list_menu').then((m) => m.newList));
 
 const AVATAR_PX = 36;
 const LOGO_PX = 30;

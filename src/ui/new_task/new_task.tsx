@@ -31,8 +31,8 @@ import type { TaskList, TaskTemplate } from '../../core/models/setup';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { fmtDate, KitDialog, openDialog, pickClient, pickDate, pickUsers, toast, type DialogControl } from '../common';
+import { lazyOperation } from '../common/parts';
 import { listColour } from '../home/sidebar_logic';
-import { noticeIntakeFromHost } from '../notice_intake/intake';
 import { useAppState } from '../state';
 import { chooserRows, createTask, isNoticeList, isTaxList, nextCode, PERSONAL_ROW } from './new_task_logic';
 
@@ -62,7 +62,11 @@ const NOTICE_HAND = 'notice-hand';
 export const noticeIntake: {
   fromFile: (() => Promise<unknown>) | null;
   byHand: (() => Promise<unknown>) | null;
-} = { ...noticeIntakeFromHost };
+} = {
+  // The notice screens come as a chunk of their own, fetched when a notice is taken in.
+  fromFile: lazyOperation(() => import('../notice_intake/intake').then((m) => m.noticeIntakeFromHost.fromFile)),
+  byHand: lazyOperation(() => import('../notice_intake/intake').then((m) => m.noticeIntakeFromHost.byHand)),
+};
 
 /** Named arguments of `newTask`. */
 export interface NewTaskOptions {

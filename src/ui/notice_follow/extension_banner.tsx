@@ -6,8 +6,7 @@ import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import type { Task } from '../../core/models/task';
 import { useAlive } from '../common';
 import { useCloud, useStore } from '../state';
-import { extensionOutcome } from './extension_dialog';
-import { addFurtherLetter } from './further_letter';
+import { addFurtherLetter, extensionOutcome } from './steps';
 import { dueHistoryText, hearingHistoryText, letterLine, requestText } from './notice_texts';
 
 const BOX_RADIUS_PX = 12;

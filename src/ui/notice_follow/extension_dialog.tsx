@@ -6,7 +6,7 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, FormControlLabel, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import CalendarToday from '@mui/icons-material/CalendarToday';
-import { saveExtensionLetter, standardGrounds } from '../../core/letters';
+import { standardGrounds } from '../../core/letters/kinds';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { confirm, fmtDate, KitDialog, openDialog, pickDate, toast, type DialogControl } from '../common';
@@ -39,7 +39,7 @@ export async function prepareExtension(store: AppStore, task: Task, alive: () =>
   );
   if (answer === undefined || !alive()) return;
   const { till, byClient, grounds } = answer;
-  const saved = await saveLetterShown(store, task, () => saveExtensionLetter(store, task, byClient, grounds, till), alive);
+  const saved = await saveLetterShown(store, task, (writer) => writer.saveExtensionLetter(store, task, byClient, grounds, till), alive);
   if (saved) store.requestExtension(store.taskById(task.id) ?? task, till, grounds, byClient);
 }
 

@@ -6,7 +6,7 @@
  */
 import { useRef, useState } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { LETTER_KINDS, saveLetter, standardGrounds } from '../../core/letters';
+import { LETTER_KINDS, standardGrounds } from '../../core/letters/kinds';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { fmtDate, KitDialog, openDialog, type DialogControl } from '../common';
@@ -53,7 +53,7 @@ export async function prepareLetter(store: AppStore, task: Task, key: string, al
     ({ till, grounds } = answer);
   }
   const letterTill = till;
-  await saveLetterShown(store, task, () => saveLetter(store, task, key, grounds, letterTill), alive);
+  await saveLetterShown(store, task, (writer) => writer.saveLetter(store, task, key, grounds, letterTill), alive);
 }
 
 function AdjournmentDialog(props: { control: DialogControl<{ till: Date; grounds: string } | undefined>; task: Task; start: Date; grounds: string }) {

@@ -11,7 +11,7 @@ import type { Task } from '../../core/models/task';
 import { SERVER_PREFIX, type AppStore } from '../../core/store';
 import { KitDialog, openDialog, toast, type DialogControl } from '../common';
 import { browserLauncher } from '../detail/device_files';
-import { failureText, fileLinksOf, NOT_SIGNED_IN, type Launcher } from '../detail/file_actions';
+import { failureText, fileLinksOf, openServerFile, type Launcher } from '../detail/file_actions';
 import type { NoticeContext } from './context';
 import { elsewhereView, heldLines, similarSentence, type InfoLine } from './questions_logic';
 
@@ -173,9 +173,7 @@ export async function viewKeptFile(ctx: Pick<NoticeContext, 'store' | 'cloud' | 
   const { store } = ctx;
   try {
     if (ref.startsWith(SERVER_PREFIX)) {
-      const links = fileLinksOf(ctx.cloud);
-      if (links === null) throw new Error(NOT_SIGNED_IN);
-      await launcher.openUrl(await links.fileLink(ref.slice(SERVER_PREFIX.length)));
+      await openServerFile(store, fileLinksOf(ctx.cloud), ref, launcher);
       return;
     }
     const kept = await store.keptFileAt(task, ref);
@@ -184,7 +182,7 @@ export async function viewKeptFile(ctx: Pick<NoticeContext, 'store' | 'cloud' | 
       if (ctx.alive()) toast(STILL_THERE);
       return;
     }
-    launcher.openFile(store.fileName(ref), bytes);
+    await launcher.openFile(store.fileName(ref), bytes);
   } catch (e) {
     if (ctx.alive()) toast('Could not open the file: ' + failureText(e));
   }

@@ -46,6 +46,8 @@ export function SharedNoticeWatcher() {
       try {
         if (item !== null) await handle(latest.current, item);
       } finally {
+        // Only now may the device forget it: a page that goes before this leaves it for the next one.
+        if (item !== null) void ShareIn.done(item);
         busy.current = false;
         // What arrived during the dialogs waits its turn.
         if (on && ShareIn.pending.value !== null) void next();

@@ -13,7 +13,6 @@ import {
   TableHead,
   TableRow,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import Article from '@mui/icons-material/Article';
@@ -28,6 +27,7 @@ import { dayOf } from '../../core/dates';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
 import { fmtDate, Pill, PersonFilter } from '../common';
+import { useFabRoom } from '../home/fab_room';
 import { useElementWidth } from '../home/use_width';
 import { EnterMotion } from '../motion/enter_motion';
 import { ENTER_STAGGER_LIMIT } from '../motion/motion_logic';
@@ -50,6 +50,7 @@ import {
   type ChipKey,
   type NoticeRow,
 } from './register_logic';
+import { Tooltip } from '../common/tooltip';
 
 /** From this width on the register is a table, below it a list of cards. */
 export const TABLE_FROM_PX = 1000;
@@ -186,12 +187,15 @@ function CardList(props: { store: AppStore; rows: readonly NoticeRow[]; details:
   const { store, rows, details, onOpen, now } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const entered = useRef(new Set<string>());
+  const fabRoom = useFabRoom(scroller);
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => (details ? CARD_DETAILS_ESTIMATE_PX : CARD_ESTIMATE_PX),
     getItemKey: (i) => rows[i].task.id,
     overscan: OVERSCAN_CARDS,
+    // The last card stands above the floating button when scrolled to the end.
+    paddingEnd: fabRoom,
   });
   return (
     <Box ref={scroller} data-testid="notice-cards" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}>

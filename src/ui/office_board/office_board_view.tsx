@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Box, Button, Chip, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import PushPin from '@mui/icons-material/PushPin';
 import { viewTitles } from '../../core/models/enums';
@@ -6,6 +6,7 @@ import type { Announcement } from '../../core/models/comms';
 import type { AppUser } from '../../core/models/setup';
 import { TEAM_CHAT_TAB } from '../../core/nav';
 import { processState } from '../../core/process_state';
+import { useFabRoom } from '../home/fab_room';
 import { useNav, useStore } from '../state';
 import { TeamChat } from '../team_chat/team_chat';
 import { messageTheTeam } from '../team_message/message_the_team';
@@ -29,6 +30,8 @@ export function OfficeBoardView() {
   const [tab, setTab] = useState(() => nav.officeTab ?? PENDING_TAB);
   const [text, setText] = useState('');
   const [keepPinned, setKeepPinned] = useState(false);
+  const posts = useRef<HTMLDivElement | null>(null);
+  const fabRoom = useFabRoom(posts);
 
   // Takes the request of the first build, and one that arrives while the board is shown.
   useLayoutEffect(() => {
@@ -80,7 +83,8 @@ export function OfficeBoardView() {
         onChange={(_e, value: number | null) => {
           if (value !== null) setTab(value);
         }}
-        sx={{ mb: 1.5, flexWrap: 'wrap' }}
+        fullWidth
+        sx={{ mb: 1.5 }}
       >
         <ToggleButton value={PENDING_TAB}>{`Pending (${lists.pending.length})`}</ToggleButton>
         <ToggleButton value={COMPLETED_TAB}>{`Completed (${lists.completed.length})`}</ToggleButton>
@@ -90,7 +94,7 @@ export function OfficeBoardView() {
       {tab === TEAM_CHAT_TAB ? (
         <TeamChat />
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box ref={posts} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: `${fabRoom}px` }}>
           {tab === PENDING_TAB && store.isManager && (
             <Box sx={{ mb: 2 }}>
               <TextField

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Box, Button, Chip, IconButton, Menu, MenuItem, Paper, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, IconButton, Menu, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import HourglassTop from '@mui/icons-material/HourglassTop';
@@ -16,6 +16,8 @@ import { useNav } from '../state';
 import { useLongPress } from '../team_chat/long_press';
 import { sendOnEnter } from '../team_chat/send_on_enter';
 import { postInfo } from './post_info';
+import { Tooltip } from '../common/tooltip';
+import { shownText } from '../common/user_text';
 
 const AVATAR_PX = 32;
 const REPLY_AVATAR_PX = 24;
@@ -121,7 +123,7 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
       <Typography
         sx={{ mt: 1, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', textDecoration: post.closed ? 'line-through' : 'none' }}
       >
-        {post.text}
+        {shownText(post.text)}
       </Typography>
 
       {pending && (
@@ -153,7 +155,8 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+      {/* Tight enough that the four actions of a pinned post share one row on a phone. */}
+      <Box sx={{ display: 'flex', gap: 0.5, mt: 1, flexWrap: 'wrap', alignItems: 'center', '& .MuiButton-root': { minWidth: 0 } }}>
         {open && !post.chat && !pending && (
           <Button size="small" onClick={() => completeWithToast(store, post)}>
             Mark completed
@@ -199,7 +202,7 @@ export function PostCard({ store, post, people }: { store: AppStore; post: Annou
             <Avatar name={name} size={REPLY_AVATAR_PX} photo={store.userById(r.userId)?.photo || null} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="body2" color="text.secondary">{`${name} · ${fmtDateTime(r.at.toDate())}`}</Typography>
-              <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>{r.text}</Typography>
+              <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>{shownText(r.text)}</Typography>
             </Box>
             {mayDelete && (
               <Tooltip title="Delete reply">

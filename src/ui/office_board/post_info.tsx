@@ -7,6 +7,7 @@ import type { Announcement } from '../../core/models/comms';
 import type { AppUser } from '../../core/models/setup';
 import type { AppStore } from '../../core/store';
 import { Avatar, fmtDateTime, KitDialog, openDialog, type DialogControl } from '../common';
+import { shownText } from '../common/user_text';
 
 /** Widest the dialog's content gets. */
 const INFO_WIDTH_PX = 420;
@@ -72,7 +73,7 @@ function PostInfoDialog(props: {
         <Typography
           sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
         >
-          {post.text}
+          {shownText(post.text)}
         </Typography>
         <Divider sx={{ my: 1.5 }} />
         <Typography sx={{ fontWeight: 700 }}>{`Seen by ${readers.length} of ${people.length}`}</Typography>

@@ -5,10 +5,12 @@ import Check from '@mui/icons-material/Check';
 import { viewTitles } from '../../core/models/enums';
 import type { Task } from '../../core/models/task';
 import { Pill } from '../common';
+import { useFabRoom } from '../home/fab_room';
 import { useNav, useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { ALARM, STATUS_COLOURS } from '../tasks/task_look';
 import { sortRows, START_SORT_COLUMN, tableColumns, tableRows, validListChoice, validSortColumn, type TableColumn } from './table_logic';
+import { shownText } from '../common/user_text';
 
 /** Every row is this tall, so the rows in sight can be worked out without drawing the others. */
 const ROW_PX = 40;
@@ -106,11 +108,14 @@ function TaskTable(props: {
 }) {
   const { columns, widths, rows, sortColumn, ascending, onHeader, openId, onOpen } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+  const fabRoom = useFabRoom(scroller);
   const rowsInSight = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_PX,
     overscan: OVERSCAN_ROWS,
+    // The last row stands above the floating button when scrolled to the end.
+    paddingEnd: fabRoom,
   });
   const items = rowsInSight.getVirtualItems();
   const before = items.length > 0 ? items[0].start : 0;
@@ -163,7 +168,7 @@ function TaskTable(props: {
 }
 
 function Cell({ column, task }: { column: TableColumn; task: Task }) {
-  const text = column.text(task);
+  const text = shownText(column.text(task));
   const cut = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <TableCell align={column.numeric ? 'right' : 'left'} title={text} sx={{ ...cut, py: 0 }}>

@@ -1,5 +1,5 @@
 import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { Box, IconButton, InputAdornment, ListItemIcon, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
+import { Box, IconButton, InputAdornment, ListItemIcon, Menu, MenuItem, TextField } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Check from '@mui/icons-material/Check';
@@ -11,7 +11,10 @@ import { fmtDate, fmtDateTime, pickWhen, toast, useAlive } from '../common';
 import { MentionBox } from '../mention/mention_box';
 import { useNav, useStore } from '../state';
 import { NO_PENDING, quickAddHint, quickAddTarget, submitQuickAdd, type PendingValues } from './pane_logic';
-import { pickList } from './pick_list';
+import { Tooltip } from '../common/tooltip';
+import { lazyOperation } from '../common/parts';
+
+const pickList = lazyOperation(() => import('./pick_list').then((m) => m.pickList));
 
 /** The repeat menu's entries, in menu order. */
 const REPEAT_CHOICES: ReadonlyArray<readonly [RepeatKind, string]> = [

@@ -8,6 +8,7 @@ import { dayStamp } from '../../core/dates';
 import type { Announcement } from '../../core/models/comms';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
+import { useFabRoom } from '../home/fab_room';
 import { EnterMotion } from '../motion/enter_motion';
 import { ENTER_STAGGER_LIMIT } from '../motion/motion_logic';
 import { useNav, useStore } from '../state';
@@ -16,6 +17,7 @@ import { HiddenHeading } from './hidden_heading';
 import { QuickAdd } from './quick_add';
 import { TaskTile } from './task_tile';
 import { tasksFor, viewTitle } from './task_views';
+import { shownText } from '../common/user_text';
 
 /** The first guess of a row's height; each row is measured once drawn. */
 const TILE_ESTIMATE_PX = 72;
@@ -97,6 +99,7 @@ function Rows({ rows, store }: { rows: PaneRow[]; store: AppStore }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // Tiles that have had their entry: a tile scrolled out and back in does not enter again.
   const entered = useRef(new Set<string>());
+  const fabRoom = useFabRoom(scroller);
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -104,7 +107,8 @@ function Rows({ rows, store }: { rows: PaneRow[]; store: AppStore }) {
     getItemKey: (i) => rowKey(rows[i]),
     overscan: OVERSCAN_ROWS,
     paddingStart: ROW_GAP_PX,
-    paddingEnd: ROW_GAP_PX,
+    // The last tile stands above the floating button when scrolled to the end.
+    paddingEnd: Math.max(ROW_GAP_PX, fabRoom),
   });
   if (rows.length === 0) return null;
 
@@ -164,7 +168,7 @@ function RequestCard({ post, store }: { post: Announcement; store: AppStore }) {
       <Campaign color="primary" sx={{ mt: '2px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}>
-          {post.text}
+          {shownText(post.text)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: '2px' }}>{`Office board · ${asker} asked to mark it completed`}</Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useSyncExternalStore, type ComponentType, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { Box, IconButton, Tooltip, Typography, type SvgIconProps } from '@mui/material';
+import { Box, IconButton, Typography, type SvgIconProps } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import Business from '@mui/icons-material/BusinessOutlined';
 import ChatBubble from '@mui/icons-material/ChatBubbleOutlined';
@@ -24,9 +24,13 @@ import { PopSwitch } from '../home/page_switch';
 import { paletteRole } from '../home/palette_role';
 import { useAppState, useStore } from '../state';
 import { changeStatus } from './status_change';
-import { taskMenu } from './task_menu';
 import { DONE, WARNING } from './task_look';
 import { PRIMARY, statusButton, tileFaces, tilePills, tileTitle, type PillIcon } from './tile_logic';
+import { Tooltip } from '../common/tooltip';
+import { lazyOperation } from '../common/parts';
+
+/** The tile's menu (with its dialogs) comes as a chunk of its own when first opened. */
+const taskMenu = lazyOperation(() => import('./task_menu').then((m) => m.taskMenu));
 
 /** A press held this long opens the context menu. */
 const LONG_PRESS_MS = 500;

@@ -7,6 +7,7 @@ import type { AppStore } from '../../core/store';
 import { fmtDate, fmtDateTime } from '../../core/format';
 import { titleBesideClient } from '../common/title_beside_client';
 import { ALARM, PLAIN, STATUS_COLOURS, TYPE_COLOUR, WARNING } from './task_look';
+import { shownText } from '../common/user_text';
 
 /** The icons the pills use; the tile maps them to drawings. */
 export type PillIcon = 'flag' | 'business' | 'event' | 'checklist' | 'chat' | 'lock' | 'timer' | 'hourglass' | 'repeat' | 'bell' | 'receipt';
@@ -55,7 +56,7 @@ export function statusButton(task: Task): StatusButton {
 
 /** The title as the tile shows it: without a leading client name and separator. */
 export function tileTitle(store: AppStore, task: Task): string {
-  return titleBesideClient(task.title, store.clientById(task.clientId)?.name ?? null);
+  return shownText(titleBesideClient(task.title, store.clientById(task.clientId)?.name ?? null));
 }
 
 /** The colour of the age pill for a task this many days old. */

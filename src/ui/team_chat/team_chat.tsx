@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Box, Chip, IconButton, Menu, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, IconButton, Menu, MenuItem, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Campaign from '@mui/icons-material/Campaign';
 import Close from '@mui/icons-material/Close';
@@ -15,6 +15,7 @@ import { Avatar, confirm, Flash, toast, useAlive } from '../common';
 import { buzzResult } from '../detail/chat_logic';
 import { EmojiButton } from '../emoji/emoji_button';
 import { MentionBox } from '../mention/mention_box';
+import { useFabRoom } from '../home/fab_room';
 import { paletteRole } from '../home/palette_role';
 import { useNav, useStore } from '../state';
 import { messageTheTeam } from '../team_message/message_the_team';
@@ -22,8 +23,12 @@ import { postInfo, SEEN_BLUE } from '../office_board/post_info';
 import { useLongPress, type PressPoint } from './long_press';
 import { sendOnEnter } from './send_on_enter';
 import { chatLines, dayChipAbove, quoteOf, seenByAll, type ChatLine } from './team_chat_logic';
+import { Tooltip } from '../common/tooltip';
+import { shownText } from '../common/user_text';
 
 const AVATAR_PX = 30;
+/** The list's padding (at its foot, the floating button may ask for more). */
+const CHAT_PAD_PX = 8;
 /** A bubble takes at most this share of the list's width. */
 const BUBBLE_MAX_WIDTH = '78%';
 /** Scrolling to the newest line after sending. */
@@ -41,6 +46,8 @@ export function TeamChat() {
   const [answering, setAnswering] = useState<ChatLine | null>(null);
   const composer = useRef<HTMLTextAreaElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
+  // The newest line stands above the floating button, which the phone layout puts over the list's foot.
+  const fabRoom = useFabRoom(list);
   const { lines, byId } = useMemo(() => chatLines(store.announcements), [store, store.version]);
 
   const reply = (line: ChatLine) => setAnswering(line);
@@ -68,7 +75,7 @@ export function TeamChat() {
           ref={list}
           role="log"
           aria-label="Team chat"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', px: 1, py: 1 }}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', px: 1, py: 1, pb: `${Math.max(CHAT_PAD_PX, fabRoom)}px` }}
         >
           <Lines lines={lines} byId={byId} store={store} nav={nav} jump={nav.jumpMessageId} version={store.version} onReply={reply} />
         </Box>
@@ -166,7 +173,7 @@ function Bubble(props: { store: AppStore; line: ChatLine; quote: ChatLine | null
           </Typography>
         )}
         {quote !== null && <Quote store={store} line={quote} />}
-        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{line.text}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shownText(line.text)}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
           <Typography component="span" sx={{ fontSize: 11, color: 'text.secondary' }}>
             {format(line.at, 'h:mm a', { locale: enUS })}
@@ -190,7 +197,7 @@ function Quote({ store, line }: { store: AppStore; line: ChatLine }) {
       <Typography
         sx={{ fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
       >
-        {line.text}
+        {shownText(line.text)}
       </Typography>
     </Box>
   );

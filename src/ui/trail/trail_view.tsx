@@ -12,6 +12,7 @@ import { useAppState, useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { filterTrail, TRAIL_PAGE, trailCsv, trailEntries, trailFileName, type TrailEntry } from './trail_logic';
 import { VirtualRows } from '../common/virtual_rows';
+import { shownText } from '../common/user_text';
 
 /** Below this window width the search field takes the whole width. */
 const NARROW_BELOW_PX = 760;
@@ -125,7 +126,7 @@ function Row({ store, entry }: { store: AppStore; entry: TrailEntry }) {
     <>
       <Avatar name={name} size={FACE_SIZE} photo={store.userById(entry.userId)?.photo || null} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="trail-line" sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{`${name} ${entry.text}`}</Typography>
+        <Typography data-testid="trail-line" sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{`${name} ${shownText(entry.text)}`}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{fmtDateTime(entry.at.toDate())}</Typography>
       </Box>
     </>

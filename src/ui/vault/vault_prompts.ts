@@ -7,10 +7,11 @@
  * operation already started finishes, and its toast is dropped when the screen has gone.
  */
 import { CloudError, type Cloud } from '../../core/cloud';
+import { PERSONAL_LOCKED } from '../../core/cloud/server_files';
 
 export const SETUP_TITLE = 'Set up personal tasks';
 export const SETUP_TEXT = 'Type your sign-in password once. It locks your personal tasks so only you can open them on your other devices.';
-export const LOCKED_TOAST = 'Your personal tasks are locked. Open Settings > Company account to unlock them.';
+export const LOCKED_TOAST = PERSONAL_LOCKED;
 export const OLD_TITLE = 'Unlock personal tasks';
 export const OLD_TEXT = 'Type the password you used before the reset, and your current one.';
 export const UNLOCKED_TOAST = 'Personal tasks unlocked.';

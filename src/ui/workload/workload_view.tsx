@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { Box, Button, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import { viewTitles } from '../../core/models/enums';
 import { Avatar } from '../common';
+import { useFabRoom } from '../home/fab_room';
 import { useAppState, useStore } from '../state';
 import { HiddenHeading } from '../tasks/hidden_heading';
 import { ALARM } from '../tasks/task_look';
@@ -19,6 +21,9 @@ const COLUMNS: readonly { title: string; value: (row: WorkloadRow) => string | n
   { title: 'Hours', value: (r) => r.hours },
 ];
 
+/** The page's padding at its foot, where the floating button may ask for more. */
+const PAGE_PAD_PX = 16;
+
 /**
  * The workload: one row per active person with their open work and how they did over the last 30
  * days, counted over every task of the office, whoever may see it.
@@ -27,8 +32,10 @@ export function WorkloadView() {
   const store = useStore();
   const { nav } = useAppState();
   const rows = workloadRows(store);
+  const page = useRef<HTMLElement | null>(null);
+  const fabRoom = useFabRoom(page);
   return (
-    <Box component="section" aria-label={viewTitles.workload} sx={{ height: '100%', overflow: 'auto', p: '16px 20px' }}>
+    <Box ref={page} component="section" aria-label={viewTitles.workload} sx={{ height: '100%', overflow: 'auto', p: '16px 20px', pb: `${Math.max(PAGE_PAD_PX, fabRoom)}px` }}>
       <HiddenHeading>{viewTitles.workload}</HiddenHeading>
       <Typography sx={{ color: 'text.secondary', mb: 1.5 }}>Open work per person, and performance over the last 30 days.</Typography>
       <TableContainer sx={{ overflowX: 'auto' }}>

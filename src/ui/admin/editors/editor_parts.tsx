@@ -4,7 +4,11 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { toast } from '../../common';
 import type { SaveOutcome } from './setup_logic';
 
-/** A drop-down of one editor: the choices by label, named by its label (or by a caption's id when it has none). */
+/**
+ * A drop-down of one editor: the choices by label, named by its label (or by a caption's id when it
+ * has none). An empty value shows the label of its own choice ("Any type", "Choose..."), so "any"
+ * never looks like "not chosen"; an empty value without a choice of its own shows nothing.
+ */
 export function PickField<T extends string>(props: {
   label?: string;
   /** The id of the caption that names a drop-down without a label of its own. */
@@ -28,7 +32,7 @@ export function PickField<T extends string>(props: {
       }}
       sx={sx}
       slotProps={{
-        select: captionId === undefined ? {} : { SelectDisplayProps: { 'aria-labelledby': captionId } },
+        select: { displayEmpty: true, ...(captionId === undefined ? {} : { SelectDisplayProps: { 'aria-labelledby': captionId } }) },
         inputLabel: { shrink: true },
       }}
     >

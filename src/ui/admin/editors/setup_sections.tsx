@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, IconButton, Switch, Tooltip } from '@mui/material';
+import { Box, Button, IconButton, Switch } from '@mui/material';
 import AccountTree from '@mui/icons-material/AccountTree';
 import Add from '@mui/icons-material/Add';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -16,6 +16,7 @@ import { editField } from './field_editor';
 import { editRule } from './rule_editor';
 import { addSetupExamples, DELETE_TEXT, deleteWhat, describeRule, fieldSubtitle, offersExamples, removeSetupRecord, setRuleActive, workflowSubtitle } from './setup_logic';
 import { editWorkflow } from './workflow_editor';
+import { Tooltip } from '../../common/tooltip';
 
 /** The three section titles, in their order. */
 export const SETUP_TITLES = {

@@ -1,5 +1,5 @@
 import { useReducer, useState } from 'react';
-import { Box, Button, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Close from '@mui/icons-material/Close';
@@ -10,11 +10,14 @@ import { TASK_TYPES } from '../../detail/detail_logic';
 import { PickField, SaveButtons } from './editor_parts';
 import { NOT_SAVED } from './setup_logic';
 import { addStageRow, moveRowUp, removeRow, saveWorkflow, STATUS_CHOICES, workflowDraft, type WorkflowDraft } from './workflow_logic';
+import { Tooltip } from '../../common/tooltip';
 
 /** The dialog's content is this wide. */
 const CONTENT_WIDTH_PX = 520;
 /** The "Counts as" drop-down of a row is this wide. */
 const COUNTS_AS_WIDTH_PX = 170;
+/** A stage name box is never narrower than this: on a phone it takes a line of its own above its status. */
+const NAME_MIN_WIDTH_PX = 180;
 
 const TYPE_CHOICES = TASK_TYPES.map((t) => ({ value: t as string, label: t as string }));
 const HINT = 'Stages in order. "Counts as" keeps approval, aging, the board and reports working: a stage counting as Completed finishes the task; one counting as Review needs approval.';
@@ -49,28 +52,30 @@ function WorkflowDialog({ control, store, workflow }: { control: DialogControl<v
           {HINT}
         </Typography>
         {draft.rows.map((row, i) => (
-          <Box key={row.key} data-testid="stage-row" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box key={row.key} data-testid="stage-row" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
             <TextField
               size="small"
               label={`Stage ${i + 1}`}
               defaultValue={row.name}
               // The name lives in the row itself, so it moves with the row.
               onChange={(e) => (row.name = e.target.value)}
-              sx={{ flex: 1 }}
+              sx={{ flex: `1 1 ${NAME_MIN_WIDTH_PX}px`, minWidth: NAME_MIN_WIDTH_PX }}
             />
-            <PickField label="Counts as" value={row.base} choices={STATUS_CHOICES} onChange={(b) => change(() => (row.base = b))} sx={{ width: COUNTS_AS_WIDTH_PX, flexShrink: 0 }} />
-            <Tooltip title="Move up">
-              <span>
-                <IconButton size="small" aria-label={`Move stage ${i + 1} up`} disabled={i === 0} onClick={() => change((d) => moveRowUp(d, i))}>
-                  <ArrowUpward fontSize="small" />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0, ml: 'auto' }}>
+              <PickField label="Counts as" value={row.base} choices={STATUS_CHOICES} onChange={(b) => change(() => (row.base = b))} sx={{ width: COUNTS_AS_WIDTH_PX }} />
+              <Tooltip title="Move up">
+                <span>
+                  <IconButton size="small" aria-label={`Move stage ${i + 1} up`} disabled={i === 0} onClick={() => change((d) => moveRowUp(d, i))}>
+                    <ArrowUpward fontSize="small" />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              <Tooltip title="Remove">
+                <IconButton size="small" aria-label={`Remove stage ${i + 1}`} onClick={() => change((d) => removeRow(d, i))}>
+                  <Close fontSize="small" />
                 </IconButton>
-              </span>
-            </Tooltip>
-            <Tooltip title="Remove">
-              <IconButton size="small" aria-label={`Remove stage ${i + 1}`} onClick={() => change((d) => removeRow(d, i))}>
-                <Close fontSize="small" />
-              </IconButton>
-            </Tooltip>
+              </Tooltip>
+            </Box>
           </Box>
         ))}
         <Box>

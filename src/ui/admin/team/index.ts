@@ -6,4 +6,3 @@ export { shareAppLink } from './share_app';
 export { _bulk, type BulkOptions } from './bulk_dialog';
 export { inviteText } from './team_logic';
 export { statutoryRows, type Statutory } from './bulk_logic';
-export { changePhoto, adjustPhoto } from '../../crop';

@@ -1,4 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { DEFAULT_SERVER_URL } from '../../../core/cloud';
 import type { AppStore } from '../../../core/store';
 import { Links } from '../../../platform/links';
 import { CHAT_LINK_SETTING, chatLink } from '../../client_message/client_texts';
@@ -17,7 +18,8 @@ export interface InviteCloud extends TeamCloud {
  * still shown, shows it with a button that hands it to the messaging app.
  */
 export async function shareAppLink(store: AppStore, cloud: InviteCloud | null, alive: () => boolean): Promise<void> {
-  const text = inviteText(store.companyName, cloud?.company ?? '', cloud?.defaultServerUrl ?? buildServerUrl());
+  // A build without a company server has no address of its own; the invitation still names the default one.
+  const text = inviteText(store.companyName, cloud?.company ?? '', cloud?.defaultServerUrl || buildServerUrl() || DEFAULT_SERVER_URL);
   // Before anything is awaited, while the tap still allows the clipboard.
   void Links.copy(text);
   if (!alive()) return;

@@ -1,4 +1,4 @@
-import { Box, Button, FormControlLabel, IconButton, MenuItem, Select, Switch, Tooltip } from '@mui/material';
+import { Box, Button, FormControlLabel, IconButton, MenuItem, Select, Switch } from '@mui/material';
 import HowToReg from '@mui/icons-material/HowToReg';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonOff from '@mui/icons-material/PersonOff';
@@ -12,6 +12,7 @@ import { ButtonRow, tell } from '../rows';
 import { addTeamMember } from './add_member';
 import { shareAppLink } from './share_app';
 import { deactivated, memberSubtitle, reactivate, rowIsLocked, setEmail, setRole, setSupervisor } from './team_logic';
+import { Tooltip } from '../../common/tooltip';
 
 const AVATAR_SIZE = 36;
 
