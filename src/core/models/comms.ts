@@ -86,6 +86,7 @@ export class Announcement {
   at: Instant;
   /** Kept at the top of the board. */
   pinned: boolean;
+  // Kept as read until first used (see `TextMap`); `seen` and `done` give the maps.
   private _seen: TextMap;
   private _done: TextMap;
   /** Oldest first. */

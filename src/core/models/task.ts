@@ -3,34 +3,32 @@
  * messages, further letters on a notice), with their JSON forms. The same forms are the data
  * file's content and the documents the cloud link syncs, so a task read from its written form
  * writes back the very same JSON text.
+ *
+ * A task read from JSON keeps what a start rarely uses as it was read until it is first used:
+ * its steps, chat and log (when each is exactly its written form) and its maps of marks.
  */
 import { BILLINGS, PRIORITIES, REPEATS, TASK_STATUSES, type Billing, type Priority, type Repeat, type TaskStatus } from './enums';
 import { Instant, isWrittenInstant } from './instant';
 import {
-  RecordError,
   bool,
   instantJson,
   int,
-  lenientInstant,
-  mapJson,
   isEmpty,
   isInstantOrNull,
   isTextOrNull,
   isTexts,
   isTextsObject,
   keysInOrder,
+  lenientInstant,
   listJson,
   listTextForm,
+  mapJson,
   mapTextForm,
-  type TextForm,
-  recordList,
-  UnreadRecords,
-  type RecordList,
-  NO_TEXTS,
-  toMap,
-  type TextMap,
   member,
+  NO_TEXTS,
   num,
+  RecordError,
+  recordList,
   records,
   reqInstant,
   reqText,
@@ -39,8 +37,13 @@ import {
   textMap,
   textOrNull,
   texts,
+  toMap,
+  UnreadRecords,
   type Json,
   type JsonObject,
+  type RecordList,
+  type TextForm,
+  type TextMap,
 } from './json';
 import type { RecordInit } from './setup';
 import { dayOf, sameDay } from '../dates';
@@ -177,6 +180,7 @@ export class ChatMessage {
   at: Instant;
   filePath: string | null;
   replyTo: string | null;
+  // Kept as read until first used (see `TextMap`); `seen` and `got` give the maps.
   private _seen: TextMap;
   private _got: TextMap;
   /** Users the company server is to push the message to. */
@@ -385,6 +389,7 @@ export class Task {
   assigneeIds: string[];
   /** Followers: people who follow the task without being assigned. */
   watcherIds: string[];
+  // Kept as read until first used (see `UnreadRecords`); `steps`, `chat` and `log` give the records.
   private _steps: RecordList<SubTask>;
   private _chat: RecordList<ChatMessage>;
   private _log: RecordList<Activity>;
@@ -426,12 +431,14 @@ export class Task {
   /** Last change of status. */
   statusAt: Instant | null;
   reviewerId: string | null;
+  // Kept as read until first used (see `TextMap`); `seen` and `chatSeen` give the maps.
   private _seen: TextMap;
   private _chatSeen: TextMap;
   /** Workflow stage name; empty when none. */
   stage: string;
   /** Key of the automatic job that created the task, so it is not created twice. */
   autoKey: string;
+  // Kept as read until first used (see `TextMap`); `custom` gives the map.
   private _custom: TextMap;
   /** The letters of the task's code; not written, refreshed from the list by the store's change step. */
   codeLetters: string;
