@@ -103,7 +103,8 @@ async function main(): Promise<void> {
     );
 
     if (store.encode() !== text) throw new Error('the save encoding differs from toJson + JSON.stringify');
-    compare('encode of the whole store (what a save writes)', measure(() => store.encode()), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
+    compare('encode of the whole store as read (a save without kept texts)', measure(() => store.encode()), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
+    measureInUse(files, text, plain);
     const reader = new AppStore({ files });
     compare('read: JSON.parse + _fromJson of the data file', measure(() => reader._fromJson(JSON.parse(text) as JsonObject)), 'JSON.parse of the text', measure(() => JSON.parse(text)), 1.5);
     console.log();
@@ -308,6 +309,30 @@ async function measureSaving(folder: string, text: string): Promise<void> {
     return encoder.encode(mirror.assemble());
   };
   compare("the writer's share of a save (its worker)", measure(assemble, undefined, 5), 'JSON.stringify of the same plain data', measure(() => encoder.encode(JSON.stringify(parsed)), undefined, 5), 1.5);
+}
+
+/**
+ * The whole encode of the office once every part of every record has been used, as the first sync
+ * of a session uses them: nothing of it is written from what was read any more.
+ */
+function measureInUse(files: AppStore['files'], text: string, plain: JsonObject): void {
+  const used = new AppStore({ files });
+  used._fromJson(JSON.parse(text) as JsonObject);
+  useEveryPart(used);
+  if (used.encode() !== text) throw new Error('the encoding of an office in use differs from toJson + JSON.stringify');
+  compare('encode of the whole store, every part in use', measure(() => used.encode()), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
+  used.dispose();
+}
+
+/** Uses every part of every record that a store keeps as read until it is used: task steps, chat, log and marks. */
+function useEveryPart(store: AppStore): void {
+  let n = 0;
+  for (const t of store.tasks) {
+    n += t.steps.length + t.log.length + t.seen.size + t.chatSeen.size + t.custom.size;
+    for (const m of t.chat) n += m.seen.size + m.got.size;
+  }
+  for (const a of store.announcements) n += a.seen.size + a.done.size;
+  if (n < 0) throw new Error('unreachable');
 }
 
 function sumLength(texts: Map<string, string>): number {
