@@ -174,7 +174,7 @@ describe('pulled chat and log lines', () => {
     await _apply(b, [fresh('mq1', 'tq')], state);
     expect(state.orphans.has('msg:mq1')).toBe(true);
     expect(shown).toEqual([]);
-    a.tasks.push(new Task({ ...task(a, 'ta'), id: 'tq', number: 2, title: 'New', chat: [], log: [], seen: new Map() }));
+    a.tasks.push(new Task({ ...task(a, 'ta'), steps: task(a, 'ta').steps, id: 'tq', number: 2, title: 'New', chat: [], log: [], seen: new Map() }));
     await _apply(b, entry(a, 'task:tq'), state);
     expect(task(b, 'tq').chat.map((m) => m.id)).toEqual(['mq1']);
     expect(state.orphans.size).toBe(0);

@@ -53,18 +53,18 @@ export function emptyConfig(defaultUrl = DEFAULT_SERVER_URL): CloudConfig {
  * absent. A value of the wrong kind throws a `RecordError` and leaves the keys read before it.
  */
 export function readCloudConfig(o: JsonObject, into: CloudConfig, defaultUrl = DEFAULT_SERVER_URL): void {
-  into.url = text(o, 'url', defaultUrl);
-  into.urlBefore = text(o, 'urlBefore');
-  into.company = text(o, 'company', DEFAULT_COMPANY);
-  into.known = o.known === undefined || o.known === null ? null : bool(o, 'known');
-  into.userId = text(o, 'userId');
-  into.rev = int(o, 'rev');
+  into.url = text(o.url, 'url', defaultUrl);
+  into.urlBefore = text(o.urlBefore, 'urlBefore');
+  into.company = text(o.company, 'company', DEFAULT_COMPANY);
+  into.known = o.known === undefined || o.known === null ? null : bool(o.known, 'known');
+  into.userId = text(o.userId, 'userId');
+  into.rev = int(o.rev, 'rev');
   const vk = o.vk;
   if (vk !== undefined && vk !== null && !isJsonObject(vk)) throw new RecordError('vk', '"vk" should be an object');
   into.vk = isJsonObject(vk) ? vk : null;
-  into.vaultMissing = bool(o, 'vaultMissing');
-  into.legacyToken = o.token === undefined ? null : text(o, 'token');
-  into.legacyVaultKey = o.vaultKey === undefined ? null : text(o, 'vaultKey');
+  into.vaultMissing = bool(o.vaultMissing, 'vaultMissing');
+  into.legacyToken = o.token === undefined ? null : text(o.token, 'token');
+  into.legacyVaultKey = o.vaultKey === undefined ? null : text(o.vaultKey, 'vaultKey');
 }
 
 /** The JSON object of "cloud.json", keys in their order, without any secret. */

@@ -357,7 +357,7 @@ describe('the personal vault through the server', () => {
     const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
     // A new list and its task, then the list renamed: pages of one bring the task before its list.
     a.store.lists.push(new TaskList({ id: 'home', name: 'Home', order: 9, ownerId: 'bilal', personal: true }));
-    a.store.tasks.push(new Task({ ...(taskOf(a) as Task), id: 'pt2', listId: 'home', title: 'Renew the car papers', chat: [], log: [] }));
+    a.store.tasks.push(new Task({ ...(taskOf(a) as Task), steps: (taskOf(a) as Task).steps, id: 'pt2', listId: 'home', title: 'Renew the car papers', chat: [], log: [] }));
     a.store.changed();
     await syncNow(a);
     (a.store.listById('home') as TaskList).name = 'Home and car';
