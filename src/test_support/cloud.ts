@@ -17,6 +17,8 @@ import type { NodeFiles } from '../platform/node/files';
 import type { Role } from '../core/models/enums';
 import type { PushSource } from '../core/cloud/link';
 import type { SyncRequest } from '../core/cloud/sync';
+import { SYNC_JOURNAL_PREFIX, SYNC_RECORDS_FILE, SYNC_STATE_FILE, SyncStateFiles } from '../core/cloud/sync_files';
+import type { Files } from '../core/ports/files';
 import { office, tempFolder, type OfficeBuilder } from './office';
 
 /** A device that signed in to company "acme" as Tariq earlier and has no office data yet, on a server of its own. */
@@ -242,4 +244,16 @@ export function exchanges(cloud: Cloud): SyncRequest[] {
     return call(request);
   });
   return sent;
+}
+
+/** The agreed documents of the sync state as the device's files hold it (docKey to text), read as a start would. */
+export async function savedSyncState(files: Files, dir = 'data'): Promise<Record<string, string>> {
+  return Object.fromEntries(await new SyncStateFiles(files, dir).read());
+}
+
+/** Removes every file of the sync state from the data folder (the older whole-state file, the compacted one, the journal). */
+export async function removeSyncStateFiles(files: Files, dir = 'data'): Promise<void> {
+  for (const e of await files.list(dir)) {
+    if (e.kind === 'file' && (e.name.startsWith(SYNC_JOURNAL_PREFIX) || e.name === SYNC_RECORDS_FILE || e.name === SYNC_STATE_FILE)) await files.remove(`${dir}/${e.name}`);
+  }
 }

@@ -17,7 +17,7 @@ import { RecordError, isJsonObject, type Json, type JsonObject } from '../models
 import { AppUser } from '../models/setup';
 import { Activity, ChatMessage, Task } from '../models/task';
 import { mergeDocs, type MergeBase } from './merge';
-import type { AgreedRecords, SentChange, SyncState } from './sync_state';
+import type { SentChange, SyncState } from './sync_state';
 import {
   RECORD_KINDS,
   _taskAud,
@@ -113,9 +113,9 @@ export async function _apply(store: AppStore, docs: readonly unknown[], options:
  * The bases of a document as objects: null for none (new here, or a deletion sent); a text that
  * does not read as an object (a damaged sync state) is left out.
  */
-export function basesOf(syncState: SyncState, key: string): MergeBase[] {
+export function basesOf(syncState: SyncState, key: string, owner?: string): MergeBase[] {
   const out: MergeBase[] = [];
-  for (const b of syncState.bases(key)) {
+  for (const b of syncState.bases(key, owner)) {
     if (b === null) out.push(null);
     else {
       const o = parseObject(b);
@@ -131,8 +131,8 @@ export function basesOf(syncState: SyncState, key: string): MergeBase[] {
  * sent alone. A value as it was sent then takes the server's, and one edited here since stays
  * (and goes out, to be refused again or taken).
  */
-function arrivalBases(syncState: SyncState, key: string, refused: SentChange | null): MergeBase[] {
-  if (refused === null) return basesOf(syncState, key);
+function arrivalBases(syncState: SyncState, key: string, refused: SentChange | null, owner?: string): MergeBase[] {
+  if (refused === null) return basesOf(syncState, key, owner);
   return [refused.sent === null ? null : parseObject(refused.sent)];
 }
 
@@ -152,8 +152,8 @@ function refusalOf(options: Pick<ApplyOptions, 'syncState' | 'echoes'>, key: str
  * and the deletion goes out with the next exchange. A document someone else changed meanwhile
  * comes back (a change beats a concurrent deletion).
  */
-function deletedHere(syncState: SyncState, key: string, incomingText: string): boolean {
-  return syncState.bases(key).includes(incomingText);
+function deletedHere(syncState: SyncState, key: string, incomingText: string, owner?: string): boolean {
+  return syncState.bases(key, owner).includes(incomingText);
 }
 
 /** The items of `first`, then of `second`, each key once (the first occurrence wins), sorted by time (stable). */
@@ -321,8 +321,8 @@ class Application {
       if (local) this.remove(list, local, byId);
       // A task that left this device (deleted, or out of its person's sight) takes its chat and log
       // with it: agreements kept for them would go out as deletions of lines others still hold.
-      if (local instanceof Task) forgetLines(local, options.syncState);
-      options.syncState.delete(e.key);
+      if (name === 'task') options.syncState.forgetRecord(e.key);
+      else options.syncState.delete(e.key);
       return;
     }
     let incoming: KindRecords[K];
@@ -482,11 +482,12 @@ function applyChild(
   const { syncState, orphans } = options;
   const skipped = result.skipped;
   if (e.doc === null) {
-    for (const t of holders(e.key)) {
+    const held = holders(e.key);
+    for (const t of held) {
       if (e.kind === 'msg') dropById(t.chat, e.id);
       else dropById(t.log, e.id);
     }
-    syncState.delete(e.key);
+    syncState.delete(e.key, held.length > 0 ? docKey('task', held[0].id) : undefined);
     orphans.delete(e.key);
     return null;
   }
@@ -534,11 +535,13 @@ function mergeLine<T extends ChatMessage | Activity>(
   const incomingJson = childJson(incoming, taskId, aud);
   const agreedText = JSON.stringify(withServerAudience(incomingJson, e.doc as JsonObject));
   const refused = refusalOf(options, e.key, agreedText);
+  // A line's agreement belongs to its task's.
+  const owner = docKey('task', taskId);
   const at = lines.findIndex((l) => l.id === incoming.id);
   let added: T | null = null;
   if (at < 0) {
-    if (refused === null && deletedHere(syncState, e.key, agreedText)) {
-      syncState.set(e.key, agreedText);
+    if (refused === null && deletedHere(syncState, e.key, agreedText, owner)) {
+      syncState.set(e.key, agreedText, owner);
       result.merged = true;
       return null;
     }
@@ -550,10 +553,10 @@ function mergeLine<T extends ChatMessage | Activity>(
     let merged = incoming;
     const localJson = childJson(lines[at], taskId, aud);
     const localText = JSON.stringify(localJson);
-    const record = syncState.record(e.key);
+    const record = syncState.record(e.key, owner);
     const untouched = record !== undefined && record.sent.length === 0 && record.agreed === localText;
     if (!untouched && localText !== agreedText) {
-      const bases = arrivalBases(syncState, e.key, refused);
+      const bases = arrivalBases(syncState, e.key, refused, owner);
       if (bases.length > 0) {
         merged = read(mergeDocs(localJson, incomingJson, bases));
         if (JSON.stringify(childJson(merged, taskId, aud)) !== agreedText) result.merged = true;
@@ -561,14 +564,8 @@ function mergeLine<T extends ChatMessage | Activity>(
     }
     Object.assign(lines[at], merged);
   }
-  syncState.set(e.key, agreedText);
+  syncState.set(e.key, agreedText, owner);
   return added;
-}
-
-/** Forgets the agreed texts of a task's chat messages and log lines. */
-function forgetLines(task: Task, syncState: AgreedRecords): void {
-  for (const m of task.chat) syncState.delete(docKey('msg', m.id));
-  for (const l of task.log) if (l.id !== null) syncState.delete(docKey('act', l.id));
 }
 
 function dropById(lines: { id: string | null }[], id: string): void {

@@ -241,7 +241,7 @@ describe('audiences between the server and a device', () => {
     await syncNow(bilal);
     await syncNow(bilal);
     expect(control.doc('acme', 'task', taskId)?._aud).toEqual(['bilal', 'tariq']);
-    expect(bilal.cloud._diff(bilal.cloud._snapshot())).toEqual([]);
+    expect(bilal.cloud._fullDiff()).toEqual([]);
   });
 
   it('never sends the chat of a task that left the device as deletions, when the task goes first', async () => {

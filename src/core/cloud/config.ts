@@ -1,6 +1,6 @@
 /**
- * The session record of the cloud link ("cloud.json") and the state agreed with the server
- * ("sync_state.json"), with their JSON forms, and the rules for server addresses.
+ * The session record of the cloud link ("cloud.json") with its JSON form, and the rules for
+ * server addresses. The state agreed with the server has files of its own (sync_files.ts).
  *
  * The session token and the open vault key are secrets: they never go into "cloud.json" but into
  * the device's secret store, under the names below. An older "cloud.json" that still holds them
@@ -8,12 +8,9 @@
  * so they do not stay in a plain file.
  */
 import { bool, int, isJsonObject, RecordError, text, type JsonObject } from '../models/json';
-import { SyncState } from './sync_state';
 
 /** The session file in the data folder. */
 export const CLOUD_FILE = 'cloud.json';
-/** The agreed documents in the data folder. */
-export const SYNC_STATE_FILE = 'sync_state.json';
 /** The server a new device talks to; a build sets its own through the link's options. */
 export const DEFAULT_SERVER_URL = 'https://tavo-office.invalid';
 /** The office's earlier server: a device still naming it starts afresh on the default one. */
@@ -78,16 +75,6 @@ export function cloudConfigJson(c: { url: string; urlBefore: string; company: st
   if (c.vk !== null) o.vk = c.vk;
   if (c.vaultMissing) o.vaultMissing = true;
   return o;
-}
-
-/** Reads "sync_state.json", the older form of agreed texts only as well. */
-export function readSyncState(parsed: unknown): SyncState {
-  return SyncState.fromJson(parsed);
-}
-
-/** The JSON text of "sync_state.json", in the state's order. */
-export function syncStateText(state: SyncState): string {
-  return JSON.stringify(state.toJson());
 }
 
 /**

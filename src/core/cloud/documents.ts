@@ -22,8 +22,9 @@ import { Announcement, AppNotice, AuditEntry, isDeviceOnlyNotice } from '../mode
 import type { Json, JsonObject } from '../models/json';
 import { AppUser, AutoRule, Client, FieldDef, OfficeSetting, SavedFilter, TaskList, TaskTemplate, Workflow } from '../models/setup';
 import { Task, type Activity, type ChatMessage } from '../models/task';
-import { KIND_NAMES, docKey, splitDocKey, type KindName } from './kinds';
-import type { AgreedRecords, AgreedTexts } from './sync_state';
+import { KIND_NAMES, docKey, splitDocKey } from './kinds';
+import { RECORD_LISTS, RECORD_READERS, type RecordListKey, type StoreRecord } from '../store/data_file';
+import type { AgreedTexts, RecordBase, SyncState } from './sync_state';
 
 export { KIND_NAMES, docKey, isKindName, splitDocKey, type KindName } from './kinds';
 
@@ -57,6 +58,9 @@ export interface KindRecords {
 /** A kind that holds one store record per document. */
 export type RecordKindName = keyof KindRecords;
 
+/** An audience as a document carries it: the user ids, null for the whole company, undefined for no `_aud` key at all. */
+export type DocAudience = Audience | undefined;
+
 /** A kind of one store record per document: which records it sends, its JSON form, its reader and its list. */
 export interface RecordKind<R> {
   readonly name: RecordKindName;
@@ -64,10 +68,19 @@ export interface RecordKind<R> {
   sends(record: R, store: AppStore): boolean;
   /** The store list the records are sent from and pulled documents are looked up in and stored into. */
   target(store: AppStore): R[];
+  /** The document object without its audience. */
+  body(record: R): JsonObject;
+  /** The audience the document carries. */
+  aud(record: R, store: AppStore): DocAudience;
   /** The document object: the record's JSON form with this kind's changes, `_aud` last. */
   json(record: R, store: AppStore): JsonObject;
   /** The record read from a document object; fails with a `RecordError` naming the key. */
   read(doc: JsonObject): R;
+}
+
+/** A record kind of its parts; its document is the body with the audience, when there is one, last. */
+function recordKind<R>(parts: Omit<RecordKind<R>, 'json'>): RecordKind<R> {
+  return { ...parts, json: (r, s) => withDocAudience(parts.body(r), parts.aud(r, s)) };
 }
 
 /** A record kind whose documents are the record's JSON form with no audience. */
@@ -76,34 +89,37 @@ function plain<R extends { toJson(): JsonObject }>(
   target: (store: AppStore) => R[],
   read: (doc: JsonObject) => R,
 ): RecordKind<R> {
-  return { name, sends: () => true, target, json: (r) => r.toJson(), read };
+  return recordKind({ name, sends: () => true, target, body: (r) => r.toJson(), aud: () => undefined, read });
 }
 
 /** The record kinds by name. */
 export const RECORD_KINDS: { readonly [K in RecordKindName]: RecordKind<KindRecords[K]> } = {
-  user: {
+  user: recordKind({
     name: 'user',
     sends: () => true,
     target: (s) => s.users,
     // The app-lock PIN belongs to this device's sign-in gate and never leaves it.
-    json: (u) => without(u.toJson(), 'pin'),
+    body: (u) => without(u.toJson(), 'pin'),
+    aud: () => undefined,
     read: AppUser.fromJson,
-  },
+  }),
   client: plain('client', (s) => s.clients, Client.fromJson),
-  list: {
+  list: recordKind({
     name: 'list',
     sends: (l) => !l.personal,
     target: (s) => s.lists,
-    json: (l, s) => withAudience(l.toJson(), audiencesOf(s).list(l)),
+    body: (l) => l.toJson(),
+    aud: (l, s) => audiencesOf(s).list(l),
     read: TaskList.fromJson,
-  },
-  task: {
+  }),
+  task: recordKind({
     name: 'task',
     sends: (t, s) => !isPersonal(s.listById(t.listId)),
     target: (s) => s.tasks,
-    json: (t, s) => taskJson(t, _taskAud(s, t)),
+    body: taskBody,
+    aud: (t, s) => _taskAud(s, t),
     read: Task.fromJson,
-  },
+  }),
   template: plain('template', (s) => s.templates, TaskTemplate.fromJson),
   filter: plain('filter', (s) => s.filters, SavedFilter.fromJson),
   workflow: plain('workflow', (s) => s.workflows, Workflow.fromJson),
@@ -111,28 +127,72 @@ export const RECORD_KINDS: { readonly [K in RecordKindName]: RecordKind<KindReco
   rule: plain('rule', (s) => s.rules, AutoRule.fromJson),
   invoice: plain('invoice', (s) => s.invoices, Invoice.fromJson),
   setting: plain('setting', (s) => s.settings, OfficeSetting.fromJson),
-  announcement: {
+  announcement: recordKind({
     name: 'announcement',
     sends: () => true,
     target: (s) => s.announcements,
-    json: (a) => {
-      const o = a.toJson();
-      // A post for everyone carries no `_aud` key at all.
-      const aud = a.audience();
-      if (aud !== null) o._aud = aud;
-      return o;
-    },
+    body: (a) => a.toJson(),
+    // A post for everyone carries no `_aud` key at all.
+    aud: (a) => a.audience() ?? undefined,
     read: Announcement.fromJson,
-  },
+  }),
   audit: plain('audit', (s) => s.trail, AuditEntry.fromJson),
-  notice: {
+  notice: recordKind({
     name: 'notice',
     sends: (n, s) => !isDeviceOnlyNotice(n.id) && !isPersonal(s.listById(s.taskById(n.taskId)?.listId)),
     target: (s) => s.notices,
-    json: (n) => withAudience(n.toJson(), [n.userId]),
+    body: (n) => n.toJson(),
+    aud: (n) => [n.userId],
     read: AppNotice.fromJson,
-  },
+  }),
 };
+
+/** The kind of document of each store list of records. */
+export const KIND_OF_LIST: { readonly [L in RecordListKey]: RecordKindName } = {
+  announcements: 'announcement',
+  trail: 'audit',
+  users: 'user',
+  clients: 'client',
+  lists: 'list',
+  tasks: 'task',
+  templates: 'template',
+  invoices: 'invoice',
+  filters: 'filter',
+  workflows: 'workflow',
+  fields: 'field',
+  rules: 'rule',
+  settings: 'setting',
+  notices: 'notice',
+};
+
+/** The store list of each kind that holds one store record per document. */
+const LIST_OF_KIND = new Map<string, RecordListKey>(Object.entries(KIND_OF_LIST).map(([list, kind]) => [kind, list as RecordListKey]));
+
+/**
+ * The documents a record base gives (see sync_state.ts): those of the record read from the
+ * base's text, with the base's audience: a task's with its chat and log. Empty for an owner of
+ * no record kind.
+ */
+export function baseDocs(owner: string, base: RecordBase): Map<string, string> {
+  const out = new Map<string, string>();
+  const { kind, id } = splitDocKey(owner);
+  const list = LIST_OF_KIND.get(kind);
+  if (list === undefined) return out;
+  const record = RECORD_READERS[list](JSON.parse(base.text) as JsonObject) as StoreRecord;
+  if (record.id !== id) return out;
+  if (list === 'tasks') {
+    for (const d of taskDocs(record as Task, base.aud ?? null)) out.set(d.key, d.text);
+    return out;
+  }
+  const rk = RECORD_KINDS[kind as RecordKindName] as RecordKind<StoreRecord>;
+  out.set(owner, JSON.stringify(withDocAudience(rk.body(record), base.aud)));
+  return out;
+}
+
+/** The document object of a body and an audience: `_aud` last, or none when undefined. */
+export function withDocAudience(body: JsonObject, aud: DocAudience): JsonObject {
+  return aud === undefined ? body : withAudience(body, aud);
+}
 
 /** What the snapshot needs besides the store. */
 export interface SnapshotOptions {
@@ -162,56 +222,121 @@ export interface SnapshotOptions {
  */
 export function _snapshot(store: AppStore, options: SnapshotOptions): Map<string, string> {
   store.ensureIds();
-  const out = new Map<string, string>();
   // The office's tasks with their audiences, worked out once for the task and its chat and log,
   // and before the lists, whose audiences take in the people of their tasks.
   const audiences = new Audiences(store, options.agreed === undefined ? null : agreedLists(options.userId, options.agreed));
-  const { tasks: office, auds } = audiences.officeTasks();
-  const unseen = options.unseen;
-  const me = options.userId;
-  const note = (kind: KindName, id: string, aud: readonly string[]) => {
-    if (unseen && !aud.includes(me)) unseen.add(docKey(kind, id));
+  audiences.officeTasks();
+  const seal = options.seal;
+  const maker: DocMaker = {
+    store,
+    userId: options.userId,
+    seal: seal === null ? null : (item) => ({ blob: seal(item), ready: true }),
+    listWithId: (id) => audiences.listWithId(id),
+    taskAud: (t, l) => audiences.task(t, l),
+    listAud: (l) => audiences.list(l),
   };
-  for (const name of KIND_NAMES) {
-    switch (name) {
-      case 'list':
-        for (const l of store.lists) {
-          if (l.personal) continue;
-          const aud = audiences.list(l);
-          put(out, name, l.id, withAudience(l.toJson(), aud));
-          note(name, l.id, aud);
-        }
-        break;
-      case 'task':
-        for (let i = 0; i < office.length; i++) {
-          put(out, name, office[i].id, taskJson(office[i], auds[i]));
-          note(name, office[i].id, auds[i]);
-        }
-        break;
-      case 'msg':
-        for (let i = 0; i < office.length; i++) {
-          for (const m of office[i].chat) put(out, name, m.id, childJson(m, office[i].id, auds[i]));
-        }
-        break;
-      case 'act':
-        for (let i = 0; i < office.length; i++) {
-          for (const line of office[i].log) if (line.id !== null) put(out, name, line.id, childJson(line, office[i].id, auds[i]));
-        }
-        break;
-      case 'vault':
-        if (options.seal === null) break;
-        for (const item of sealedRecords(store, options.userId)) put(out, name, item.id, vaultJson(item, options.userId, options.seal(item)));
-        break;
-      case 'vaultkey': {
-        const vk = options.vk === null ? null : vaultKeyJson(options.vk, options.userId);
-        if (vk !== null) put(out, name, String(vk.id), vk);
-        break;
-      }
-      default:
-        snapKind(out, name, store);
+  const buckets = new Map<string, DocText[]>(KIND_NAMES.map((k) => [k, []]));
+  const unseen = options.unseen;
+  for (const list of RECORD_LISTS) {
+    for (const record of store[list] as readonly StoreRecord[]) {
+      const made = recordDocs(list, record, maker);
+      const docs = made.docs();
+      for (const d of docs) (buckets.get(d.key.slice(0, d.key.indexOf(':'))) as DocText[]).push(d);
+      if (unseen && made.office && isAudienceHolder(list) && Array.isArray(made.aud) && !made.aud.includes(options.userId)) unseen.add(docs[0].key);
     }
   }
+  const vk = options.vk === null ? null : vaultKeyJson(options.vk, options.userId);
+  if (vk !== null) (buckets.get('vaultkey') as DocText[]).push({ key: docKey('vaultkey', String(vk.id)), text: JSON.stringify(vk) });
+  const out = new Map<string, string>();
+  for (const kind of KIND_NAMES) for (const d of buckets.get(kind) as DocText[]) out.set(d.key, d.text);
   return out;
+}
+
+/** One document as this device sends it. */
+export interface DocText {
+  key: string;
+  text: string;
+}
+
+/** What the documents of a record are made with: the store, the person, the vault's sealing and the audiences. */
+export interface DocMaker {
+  readonly store: AppStore;
+  readonly userId: string;
+  /** Seals a personal record; null while the vault is locked. */
+  readonly seal: ((item: _Sealed) => SealResult) | null;
+  /** The first list of the id; null for none. */
+  listWithId(id: string): TaskList | null;
+  taskAud(task: Task, list: TaskList | null): string[];
+  listAud(list: TaskList): string[];
+}
+
+/** A personal record's sealing: its blob (null: none yet, the document is left out), and whether it is of the record as it now stands. */
+export interface SealResult {
+  blob: string | null;
+  ready: boolean;
+}
+
+/** The documents of one store record, and the audience its office documents carry. */
+export interface RecordDocs {
+  /** The record's own document first, then (a task's) chat messages and log lines. */
+  docs(): DocText[];
+  /** They are the record's office documents, derived from its text (not its sealed one, nor none). */
+  office: boolean;
+  aud: DocAudience;
+  /** A personal record whose sealing is not ready: its document is left out, or stands in with an older sealing, for now. */
+  unsealed: boolean;
+}
+
+/** Whether the documents of the list's records carry audiences worked out from the visibility rules. */
+export function isAudienceHolder(list: RecordListKey): boolean {
+  return list === 'tasks' || list === 'lists';
+}
+
+/**
+ * The documents of one store record as this device sends them: a task's with its chat and log,
+ * a personal list's or task's sealed one (when the vault is open), none for a record that is
+ * not sent.
+ */
+export function recordDocs(list: RecordListKey, record: StoreRecord, maker: DocMaker): RecordDocs {
+  switch (list) {
+    case 'tasks': {
+      const task = record as Task;
+      const home = maker.listWithId(task.listId);
+      if (home?.personal === true) return sealedDocs(maker, { id: task.id, type: 'task', record: task });
+      const aud = maker.taskAud(task, home);
+      return { docs: () => taskDocs(task, aud), office: true, aud, unsealed: false };
+    }
+    case 'lists': {
+      const l = record as TaskList;
+      if (l.personal) return l.ownerId === maker.userId ? sealedDocs(maker, { id: l.id, type: 'list', record: l }) : NO_DOCS;
+      const aud = maker.listAud(l);
+      return { docs: () => [{ key: docKey('list', l.id), text: JSON.stringify(withAudience(l.toJson(), aud)) }], office: true, aud, unsealed: false };
+    }
+    default: {
+      const name = KIND_OF_LIST[list];
+      const kind = RECORD_KINDS[name] as RecordKind<StoreRecord>;
+      if (!kind.sends(record, maker.store)) return NO_DOCS;
+      const aud = kind.aud(record, maker.store);
+      return { docs: () => [{ key: docKey(name, record.id), text: JSON.stringify(withDocAudience(kind.body(record), aud)) }], office: true, aud, unsealed: false };
+    }
+  }
+}
+
+/** The documents of a task: its own, then its chat messages and its log lines with an id. */
+export function taskDocs(task: Task, aud: Audience): DocText[] {
+  const docs: DocText[] = [{ key: docKey('task', task.id), text: JSON.stringify(taskJson(task, aud)) }];
+  for (const m of task.chat) docs.push({ key: docKey('msg', m.id), text: JSON.stringify(childJson(m, task.id, aud)) });
+  for (const l of task.log) if (l.id !== null) docs.push({ key: docKey('act', l.id), text: JSON.stringify(childJson(l, task.id, aud)) });
+  return docs;
+}
+
+const NO_DOCS: RecordDocs = Object.freeze({ docs: () => [], office: false, aud: undefined, unsealed: false });
+
+function sealedDocs(maker: DocMaker, item: _Sealed): RecordDocs {
+  if (maker.seal === null) return NO_DOCS;
+  const { blob, ready } = maker.seal(item);
+  const docs = blob === null ? [] : [{ key: docKey('vault', item.id), text: JSON.stringify(vaultJson(item, maker.userId, blob)) }];
+  return { docs: () => docs, office: false, aud: undefined, unsealed: blob === null || !ready };
 }
 
 /** The JSON text of a record in its document form. */
@@ -249,6 +374,8 @@ export class Audiences {
   private readonly me: Viewer | null;
   private readonly agreed: ((listId: string) => readonly string[] | null) | null;
   private office: { tasks: Task[]; auds: string[][] } | null = null;
+  /** The audiences of `office` by task. */
+  private readonly byTask = new Map<Task, string[]>();
   /** List id -> the people who see at least one of its tasks held here. */
   private readonly taskPeople = new Map<string, Set<string>>();
 
@@ -277,8 +404,34 @@ export class Audiences {
     return this.lists.get(id) ?? null;
   }
 
+  /**
+   * The people who see at least one task of the list: without the whole office's audiences at
+   * hand, from the list's own tasks, each person until one of them is found.
+   */
+  private peopleOf(listId: string): Set<string> {
+    const known = this.taskPeople.get(listId);
+    if (known !== undefined) return known;
+    const out = new Set<string>();
+    const remaining = this.viewers.slice();
+    for (const t of this.store.tasks) {
+      if (remaining.length === 0) break;
+      if (t.listId !== listId) continue;
+      const l = this.listOf(t);
+      if (l === null || l.personal) continue;
+      for (let i = remaining.length - 1; i >= 0; i--) {
+        if (!seesTask(t, l, remaining[i], this.ownTasksOnly)) continue;
+        out.add(remaining[i].id);
+        remaining.splice(i, 1);
+      }
+    }
+    this.taskPeople.set(listId, out);
+    return out;
+  }
+
   /** Everyone who may see the task, by id. */
   task(task: Task, list: TaskList | null = this.listOf(task)): string[] {
+    const known = this.office === null ? undefined : this.byTask.get(task);
+    if (known !== undefined && list === this.listOf(task)) return known;
     const out: string[] = [];
     for (const v of this.viewers) if (seesTask(task, list, v, this.ownTasksOnly)) out.push(v.id);
     return out;
@@ -295,6 +448,7 @@ export class Audiences {
       const aud = this.task(t, list);
       tasks.push(t);
       auds.push(aud);
+      this.byTask.set(t, aud);
       if (list === null) continue;
       let people = this.taskPeople.get(list.id);
       if (people === undefined) this.taskPeople.set(list.id, (people = new Set()));
@@ -305,8 +459,7 @@ export class Audiences {
 
   /** Everyone who works with the list or sees one of its tasks, by id. */
   list(list: TaskList): string[] {
-    this.officeTasks();
-    const people = this.taskPeople.get(list.id);
+    const people = this.office !== null ? this.taskPeople.get(list.id) : this.peopleOf(list.id);
     const whole = this.agreed === null || (this.me !== null && seesEveryTaskOf(list, this.me, this.ownTasksOnly));
     const kept = whole ? null : this.agreed(list.id);
     return this.viewers.filter((v) => worksWithList(list, v) || (people?.has(v.id) ?? false) || (kept?.includes(v.id) ?? false)).map((v) => v.id);
@@ -356,9 +509,9 @@ export function keepAgreedAudiences(snapshot: Map<string, string>, agreed: Agree
   const here = new Set(store.lists.map((l) => l.id));
   for (const t of store.tasks) {
     if (!goneLists.has(t.listId) || here.has(t.listId)) continue;
-    keepAgreedAudience(snapshot, agreed, docKey('task', t.id));
-    for (const m of t.chat) keepAgreedAudience(snapshot, agreed, docKey('msg', m.id));
-    for (const l of t.log) if (l.id !== null) keepAgreedAudience(snapshot, agreed, docKey('act', l.id));
+    keepAgreedAudienceOf(snapshot, agreed, docKey('task', t.id));
+    for (const m of t.chat) keepAgreedAudienceOf(snapshot, agreed, docKey('msg', m.id));
+    for (const l of t.log) if (l.id !== null) keepAgreedAudienceOf(snapshot, agreed, docKey('act', l.id));
   }
 }
 
@@ -366,15 +519,15 @@ export function keepAgreedAudiences(snapshot: Map<string, string>, agreed: Agree
  * Takes the lists and tasks out of the store that its person no longer sees and that the server
  * holds as they are here (this device sent the change that took them out of sight): they leave
  * as a deletion from the server would make them leave, with the agreed texts of their lines, and
- * without a deletion for anyone else. `candidates` are the docKeys a snapshot found out of sight.
- * Gives whether anything left.
+ * without a deletion for anyone else. `candidates` are the docKeys the sync found out of sight.
+ * Gives what left.
  */
-export function _dropUnseen(store: AppStore, syncState: AgreedRecords, userId: string, candidates: Iterable<string>): boolean {
+export function _dropUnseen(store: AppStore, syncState: SyncState, userId: string, candidates: Iterable<string>): (Task | TaskList)[] {
   const audiences = new Audiences(store, agreedLists(userId, syncState));
   const tasks = new Set<Task>();
   const lists = new Set<TaskList>();
   for (const key of candidates) {
-    const agreed = syncState.get(key);
+    const agreed = syncState.get(key, key);
     // Most often the server still holds the person among the audience: it tells them of the change itself.
     if (agreed === undefined || agreedReaches(agreed, userId)) continue;
     const { kind, id } = splitDocKey(key);
@@ -393,20 +546,16 @@ export function _dropUnseen(store: AppStore, syncState: AgreedRecords, userId: s
   }
   if (tasks.size > 0) {
     store.tasks = store.tasks.filter((t) => !tasks.has(t));
-    for (const t of tasks) {
-      syncState.delete(docKey('task', t.id));
-      for (const m of t.chat) syncState.delete(docKey('msg', m.id));
-      for (const l of t.log) if (l.id !== null) syncState.delete(docKey('act', l.id));
-    }
+    for (const t of tasks) syncState.forgetRecord(docKey('task', t.id));
   }
   if (lists.size > 0) {
     // A list whose tasks are still here stays with them: their audiences are worked out from it.
     const used = new Set(store.tasks.map((t) => t.listId));
     for (const l of lists) if (used.has(l.id)) lists.delete(l);
     store.lists = store.lists.filter((l) => !lists.has(l));
-    for (const l of lists) syncState.delete(docKey('list', l.id));
+    for (const l of lists) syncState.forgetRecord(docKey('list', l.id));
   }
-  return tasks.size + lists.size > 0;
+  return [...tasks, ...lists];
 }
 
 /** The personal records sealed into "vault" documents: the user's personal lists, then every task of a personal list. */
@@ -435,26 +584,26 @@ export function vaultKeyJson(vk: JsonObject, userId: string): JsonObject | null 
 
 // ---------------------------------------------------------------------------------------------
 
-function snapKind<K extends RecordKindName>(out: Map<string, string>, name: K, store: AppStore): void {
-  const kind: RecordKind<KindRecords[K]> = RECORD_KINDS[name];
-  for (const r of kind.target(store)) if (kind.sends(r, store)) put(out, name, r.id, kind.json(r, store));
-}
-
 /** Whether every chat message and log line of the task is agreed as it is here: none of them waits to be sent. */
-function linesAgreed(task: Task, aud: string[], syncState: AgreedTexts): boolean {
-  for (const m of task.chat) if (syncState.get(docKey('msg', m.id)) !== JSON.stringify(childJson(m, task.id, aud))) return false;
-  for (const l of task.log) if (l.id !== null && syncState.get(docKey('act', l.id)) !== JSON.stringify(childJson(l, task.id, aud))) return false;
+function linesAgreed(task: Task, aud: string[], syncState: SyncState): boolean {
+  const owner = docKey('task', task.id);
+  for (const m of task.chat) if (syncState.get(docKey('msg', m.id), owner) !== JSON.stringify(childJson(m, task.id, aud))) return false;
+  for (const l of task.log) if (l.id !== null && syncState.get(docKey('act', l.id), owner) !== JSON.stringify(childJson(l, task.id, aud))) return false;
   return true;
 }
 
 /** Puts the agreed `_aud` (the last key) in place of the snapshot's in one document's text. */
-function keepAgreedAudience(snapshot: Map<string, string>, agreed: AgreedTexts, key: string): void {
-  const was = agreed.get(key);
+function keepAgreedAudienceOf(snapshot: Map<string, string>, agreed: AgreedTexts, key: string): void {
   const now = snapshot.get(key);
-  if (was === undefined || now === undefined || was === now) return;
+  if (now !== undefined) snapshot.set(key, keepAgreedAudience(now, agreed.get(key)));
+}
+
+/** A document's text with the `_aud` (the last key) of its agreed text in place of its own; as it is without one. */
+export function keepAgreedAudience(now: string, was: string | undefined): string {
+  if (was === undefined || was === now) return now;
   const a = was.lastIndexOf(AUD_MARK);
   const b = now.lastIndexOf(AUD_MARK);
-  if (a >= 0 && b >= 0) snapshot.set(key, now.slice(0, b) + was.slice(a));
+  return a >= 0 && b >= 0 ? now.slice(0, b) + was.slice(a) : now;
 }
 
 /** Whether an agreed document's audience takes in the person (a missing or unreadable one counts as everyone). */
@@ -476,23 +625,26 @@ function audienceIn(text: string | undefined): string[] | null {
 }
 
 /** What `Audiences` needs of the agreed state: the person, and the audience of each list's agreed document. */
-function agreedLists(userId: string, agreed: AgreedTexts): { userId: string; agreed: (listId: string) => string[] | null } {
+export function agreedLists(userId: string, agreed: AgreedTexts): { userId: string; agreed: (listId: string) => string[] | null } {
   return { userId, agreed: (listId) => audienceIn(agreed.get(docKey('list', listId))) };
 }
 
 /** Where `_aud`, the last key, begins in a document's text. */
 const AUD_MARK = ',"_aud":';
 
-function put(out: Map<string, string>, kind: KindName, id: string, doc: JsonObject): void {
-  out.set(docKey(kind, id), JSON.stringify(doc));
-}
-
 function isPersonal(list: TaskList | null | undefined): boolean {
   return list?.personal ?? false;
 }
 
-/** The task's JSON form without "chat" and "log" (each line is a document of its own), then `_aud`. */
+/** The task's document object: its JSON form without "chat" and "log" (each line is a document of its own), then `_aud`. */
 function taskJson(task: Task, aud: Audience): JsonObject {
+  const o = taskBody(task);
+  o._aud = aud;
+  return o;
+}
+
+/** The task's JSON form without "chat" and "log". */
+export function taskBody(task: Task): JsonObject {
   // Written with the lines set aside for the moment, so they are not encoded only to be dropped.
   const { chat, log } = task;
   task.chat = [];
@@ -504,9 +656,7 @@ function taskJson(task: Task, aud: Audience): JsonObject {
     task.chat = chat;
     task.log = log;
   }
-  const o = without(full, 'chat', 'log');
-  o._aud = aud;
-  return o;
+  return without(full, 'chat', 'log');
 }
 
 /** A copy of the object without the named keys, the other keys in their order. */

@@ -1,18 +1,20 @@
 /**
- * The link's side of the documents: its snapshot of the store, and applying what the server sent.
+ * The link's side of the documents: which ones a cycle sends (see sync_diff.ts), its snapshot of
+ * the store, and applying what the server sent.
  */
 import { processState } from '../process_state';
 import { _apply, skippedNote } from './apply';
 import { _dropUnseen, _snapshot, keepAgreedAudiences } from './documents';
 import { Cloud, installCloudOps } from './link';
 import type { SyncDoc } from './sync';
+import { DocumentDiff } from './sync_diff';
 import type { SentChange } from './sync_state';
 
 /** What the documents keep per link and session besides the link's own fields; in memory only. */
 interface DocumentRun {
   session: number;
-  /** The lists and tasks that the last snapshot found out of the person's sight. */
-  unseen: Set<string>;
+  /** Which documents each cycle sends, following the store's changes. */
+  diff: DocumentDiff;
   /** Ids of the lists that the server took off this device (see `keepAgreedAudiences`). */
   goneLists: Set<string>;
 }
@@ -23,20 +25,35 @@ const NO_ECHOES: ReadonlyMap<string, SentChange> = new Map();
 function runOf(cloud: Cloud): DocumentRun {
   let run = runs.get(cloud);
   if (run === undefined || run.session !== cloud.session) {
-    run = { session: cloud.session, unseen: new Set(), goneLists: new Set() };
+    run?.diff.dispose();
+    run = { session: cloud.session, diff: new DocumentDiff(cloud.store), goneLists: new Set() };
     runs.set(cloud, run);
   }
   return run;
 }
 
 const documentOps = {
-  /** The store as documents, sealed personal items included while the vault is open. */
+  /** The comparison of this session's documents with the sync state. */
+  _documentDiff(this: Cloud): DocumentDiff {
+    return runOf(this).diff;
+  },
+
+  /** Ids of the lists the server took off this device in this session. */
+  _goneLists(this: Cloud): ReadonlySet<string> {
+    return runOf(this).goneLists;
+  },
+
+  /** Lets go of the session's comparison (the link is disposed). */
+  _endDocuments(this: Cloud): void {
+    runs.get(this)?.diff.dispose();
+    runs.delete(this);
+  },
+
+  /** The store as documents, sealed personal items included while the vault is open: every document, for a look at the whole. */
   _snapshot(this: Cloud): Map<string, string> {
     const run = runOf(this);
-    const unseen = new Set<string>();
-    const out = _snapshot(this.store, { userId: this.userId, vk: this.vk, seal: this.vaultKey !== null ? this.seal : null, unseen, agreed: this.syncState });
+    const out = _snapshot(this.store, { userId: this.userId, vk: this.vk, seal: this.vaultKey !== null ? this.seal : null, agreed: this.syncState });
     keepAgreedAudiences(out, this.syncState, this.store, run.goneLists);
-    run.unseen = unseen;
     return out;
   },
 
@@ -64,7 +81,11 @@ const documentOps = {
     if (result.merged) this._sendMergedInRun();
     const note = skippedNote(result.skipped);
     if (note !== null) this._runNote = note;
-    if (run.unseen.size > 0 && _dropUnseen(this.store, this.syncState, this.userId, run.unseen)) this.store.changed();
+    const unseen = run.diff.unseen;
+    if (unseen.size > 0) {
+      const dropped = _dropUnseen(this.store, this.syncState, this.userId, unseen);
+      if (dropped.length > 0) this.store.changed(...dropped);
+    }
   },
 };
 

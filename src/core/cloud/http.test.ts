@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { HttpFault } from '../../../test-server/faults';
 import { startTestServer, type TestServer } from '../../../test-server/server';
 import { office } from '../../test_support/office';
-import { cloudRig, settled, until, type CloudRig } from '../../test_support/cloud';
+import { cloudRig, savedSyncState, settled, until, type CloudRig } from '../../test_support/cloud';
 import { nodeNet } from '../../platform/node/net';
 import { NodeSecrets } from '../../platform/node/secrets';
 import type { HttpRequest, Net } from '../ports/net';
@@ -158,7 +158,7 @@ describe('a 401 to an authorised request', () => {
     expect(await files.readText(`data/backups/${backups[0].name}`)).toContain('File the return');
     expect(JSON.parse((await files.readText('data/cloud.json'))!)).toMatchObject({ userId: '', rev: 0 });
     expect(await device.secrets.read('token')).toBeNull();
-    expect(JSON.parse((await files.readText('data/sync_state.json'))!)).toEqual({});
+    expect(await savedSyncState(files)).toEqual({});
     expect(token).not.toBe('');
   });
 

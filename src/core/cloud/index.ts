@@ -13,5 +13,6 @@ export { Cloud, SYNC_DEBOUNCE_MS, PULL_INTERVAL_MS, type CloudOptions, type Push
 export { CloudError } from './errors';
 export * as sentences from './errors';
 export { APP_IDENT, PLATFORM_NAME } from './http';
-export { DEFAULT_SERVER_URL, CLOUD_FILE, SYNC_STATE_FILE, serverAddressProblem } from './config';
+export { DEFAULT_SERVER_URL, CLOUD_FILE, serverAddressProblem } from './config';
+export { SYNC_RECORDS_FILE, SYNC_STATE_FILE } from './sync_files';
 export { type SyncChange, type SyncDoc, type SyncRequest, type SyncReply } from './sync';

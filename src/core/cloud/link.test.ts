@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cloudRig, COMPANY, NO_PUSH, settled, until, type CloudRig } from '../../test_support/cloud';
+import { cloudRig, COMPANY, NO_PUSH, removeSyncStateFiles, savedSyncState, settled, until, type CloudRig } from '../../test_support/cloud';
 import { office, tempFolder } from '../../test_support/office';
 import { nodeNet } from '../../platform/node/net';
 import { NodeSecrets } from '../../platform/node/secrets';
@@ -67,15 +67,19 @@ describe('the session files', () => {
   });
 
   it.each([
-    ['missing', null],
-    ['broken', '{"task:1": '],
-    ['of the wrong form', '{"task:1": 5}'],
-  ])('start a full download when "sync_state.json" is %s, sending no local change until it ends', async (_what, text) => {
+    ['missing', null, null],
+    ['broken', 'sync_records.txt', '{"v":2,"upTo":0}\n{"o":"task:1",'],
+    ['of the wrong form', 'sync_records.txt', '{"v":2,"upTo":0}\n{"o":"task:1","h":5}'],
+    ['of an unknown version', 'sync_records.txt', '{"v":9}'],
+    ['a broken journal', 'sync_journal.99.txt', '{"o":'],
+    ['an older file that is broken', 'sync_state.json', '{"task:1": '],
+    ['an older file of the wrong form', 'sync_state.json', '{"task:1": 5}'],
+  ])('start a full download when the sync state is %s, sending no local change until it ends', async (_what, name, text) => {
     const device = await rig.device('Tariq', { build: (b) => b.withClient('Local Only') });
     await settled(device.cloud);
     device.cloud.dispose();
-    if (text === null) await device.files.remove('data/sync_state.json');
-    else await device.files.writeText('data/sync_state.json', text);
+    if (name === null || name === 'sync_state.json') await removeSyncStateFiles(device.files);
+    if (name !== null && text !== null) await device.files.writeText(`data/${name}`, text);
     rig.server.control.clearRequests();
 
     const again = await device.restart();
@@ -112,7 +116,8 @@ describe('the session files', () => {
       const backups = await folder.files.list('data/backups');
       expect(backups.map((e) => e.name).filter((n) => n.startsWith('before-new-server-'))).toHaveLength(1);
       expect(JSON.parse((await folder.files.readText('data/cloud.json'))!)).toEqual({ url: rig.url, company: 'acme', known: true, userId: '', rev: 0 });
-      expect(await folder.files.readText('data/sync_state.json')).toBe('{}');
+      expect(await savedSyncState(folder.files)).toEqual({});
+      expect(await folder.files.exists('data/sync_state.json')).toBe(false);
       expect(await secrets.read('token')).toBeNull();
       cloud.dispose();
       store.dispose();

@@ -14,7 +14,7 @@ import { fromBase64, toBase64 } from '../base64';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { AppStore } from '../store';
 import type { VaultHooks } from './apply';
-import type { _Sealed } from './documents';
+import type { SealResult, _Sealed } from './documents';
 import { Push, type TokenStream } from '../ports/push';
 import { writeSafely } from '../ports/files';
 import type { LiveSocket, Net } from '../ports/net';
@@ -26,15 +26,13 @@ import {
   DEFAULT_COMPANY,
   DEFAULT_SERVER_URL,
   EARLIER_SERVER_URL,
-  SYNC_STATE_FILE,
   TOKEN_SECRET,
   VAULT_KEY_SECRET,
   cloudConfigJson,
   emptyConfig,
   readCloudConfig,
-  readSyncState,
-  syncStateText,
 } from './config';
+import { SyncStateFiles } from './sync_files';
 
 /** A store change is synced once the store has been quiet this long. */
 export const SYNC_DEBOUNCE_MS = 2_000;
@@ -103,7 +101,8 @@ export class Cloud extends ChangeNotifier {
   /** Per docKey, the document as last agreed with the server and what was sent of it since. */
   syncState = new SyncState();
   configFile: string | null = null;
-  stateFile: string | null = null;
+  /** The files of the sync state; none before `init`. */
+  stateFiles: SyncStateFiles | null = null;
   socket: LiveSocket | null = null;
   syncTimer: ReturnType<typeof setTimeout> | null = null;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -142,6 +141,8 @@ export class Cloud extends ChangeNotifier {
 
   /** Seals a personal item into the blob of its "vault" document (through `sealCache`). */
   seal: ((item: _Sealed) => string) | null = null;
+  /** The same for the sync's comparison: the blob (null when never sealed) and whether it is of the record as it stands. */
+  sealFor: ((item: _Sealed) => SealResult) | null = null;
   /** Takes pulled vault-key and sealed documents. */
   vaultHooks: VaultHooks | null = null;
 
@@ -195,7 +196,7 @@ export class Cloud extends ChangeNotifier {
     const dir = await this.store._dataDir();
     this.store.holdChecks = () => this.on && (this.justSignedIn || this.fullPull);
     this.configFile = `${dir}/${CLOUD_FILE}`;
-    this.stateFile = `${dir}/${SYNC_STATE_FILE}`;
+    this.stateFiles = new SyncStateFiles(this.store.files, dir);
     await this._readFiles();
     if (this.url === this.earlierServerUrl) await this._leaveEarlierServer();
     if (this.token !== '' && !this.disposed) {
@@ -294,7 +295,7 @@ export class Cloud extends ChangeNotifier {
     return this._queueSave(false);
   }
 
-  /** Writes "cloud.json", then "sync_state.json". */
+  /** Writes "cloud.json", then what changed of the sync state. */
   _saveState(): Promise<void> {
     return this._queueSave(true);
   }
@@ -395,9 +396,9 @@ export class Cloud extends ChangeNotifier {
     this.syncState.clear();
     if (whole && this.token !== '' && !this.disposed) {
       try {
-        const text = await files.readText(this.stateFile as string);
-        if (text !== null) this.syncState = readSyncState(JSON.parse(text));
+        this.syncState = await (this.stateFiles as SyncStateFiles).read();
       } catch {
+        this.syncState = new SyncState();
         this.syncState.clear();
       }
     }
@@ -438,10 +439,10 @@ export class Cloud extends ChangeNotifier {
   }
 
   private async _writeFiles(withState: boolean): Promise<void> {
-    if (this.configFile === null || this.stateFile === null) return;
+    if (this.configFile === null || this.stateFiles === null) return;
     const files = this.store.files;
     const config = JSON.stringify(cloudConfigJson(this));
-    const state = withState ? syncStateText(this.syncState) : null;
+    const state = withState ? this.stateFiles.prepare(this.syncState) : null;
     const writeSecrets = async () => {
       await this.secrets.write(TOKEN_SECRET, this.token === '' ? null : this.token);
       await this.secrets.write(VAULT_KEY_SECRET, this.vaultKey ? toBase64(this.vaultKey) : null);
@@ -451,7 +452,7 @@ export class Cloud extends ChangeNotifier {
     if (this.token === '') await writeSecrets();
     await writeSafely(files, this.configFile, config, { keepBak: false });
     if (this.token !== '') await writeSecrets();
-    if (state !== null) await writeSafely(files, this.stateFile, state, { keepBak: false });
+    if (state !== null) await state();
   }
 
   /** Fails every live request that waits for its answer. */

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SubTask, type Task } from '../models/task';
 import { cloudRig, COMPANY, settled, syncInTurn, until, type CloudRig, type Device } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
+import { SyncStateFiles } from './sync_files';
 import { CONNECTION_LOST, DROPPED, SYNC_PROBLEM, TOO_SLOW } from './errors';
 
 /** The office of the first device: a list both people work in, with a task of three steps. */
@@ -123,8 +124,8 @@ describe('a reply lost after the server stored the change', () => {
     const task = a.store.taskById('ta') as Task;
     a.store.toggleStep(task, task.steps[0]);
     await loseReply(a, 'HTTP');
-    const saved = JSON.parse((await a.files.readText('data/sync_state.json')) as string) as Record<string, { sent?: unknown[] }>;
-    expect(saved['task:ta'].sent).toHaveLength(1);
+    const saved = await new SyncStateFiles(a.files, 'data').read();
+    expect(saved.record('task:ta')?.sent).toHaveLength(1);
     const again = await a.restart(shared);
     const here = again.store.taskById('ta') as Task;
     // The restarted store is built as at first, so its step is open again: an undo it must send.

@@ -26,7 +26,7 @@ export function dropNeverStored(state: SyncState, changes: readonly _Change[], e
   const lost = new Set<number>();
   for (const c of changes) {
     if (isVaultKey(c.key) || echoed.has(c.key)) continue;
-    const record = state.record(c.key);
+    const record = state.record(c.key, c.owner);
     if (record === undefined || record.agreed !== null) continue;
     for (const s of record.sent) if (s.req !== req && s.text !== null) lost.add(s.req);
   }

@@ -3,7 +3,7 @@ import { AppNotice } from '../models/comms';
 import { Instant } from '../models/instant';
 import type { JsonObject } from '../models/json';
 import { Client } from '../models/setup';
-import { cloudRig, exchanges, settled, signIn, type CloudRig, type Device } from '../../test_support/cloud';
+import { cloudRig, exchanges, savedSyncState, settled, signIn, type CloudRig, type Device } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
 import { SIGNED_OUT } from './errors';
 import { deletionGuardText, SIGNED_IN_LINE, type SyncChange } from './sync';
@@ -48,7 +48,7 @@ describe('the sync exchange', () => {
     expect(a.cloud.lastSync).not.toBeNull();
     // What was sent and not sent back is agreed exactly as sent.
     expect(a.cloud.syncState.get('task:ta')).toBe(a.cloud._snapshot().get('task:ta'));
-    expect(JSON.parse((await a.files.readText('data/sync_state.json'))!)['task:ta']).toBe(a.cloud.syncState.get('task:ta'));
+    expect((await savedSyncState(a.files))['task:ta']).toBe(a.cloud.syncState.get('task:ta'));
 
     const sent = exchanges(a.cloud);
     await changeAndSync(a, () => (a.store.tasks[0].title = 'File the 2024 return'));

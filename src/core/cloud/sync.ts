@@ -13,6 +13,11 @@ import { Cloud, installCloudOps } from './link';
 import { LiveTimeout } from './live';
 import { dropNeverStored } from './lost_sends';
 import type { SentChange } from './sync_state';
+import type { DocumentDiff, GoneDoc, _Change } from './sync_diff';
+import type { SyncState } from './sync_state';
+
+export type { SyncChange, _Change } from './sync_diff';
+import type { SyncChange } from './sync_diff';
 
 /** At most this many changes go in one exchange. */
 export const MAX_CHANGES = 200;
@@ -20,20 +25,6 @@ export const MAX_CHANGES = 200;
 export const LIVE_FRAME_LIMIT = 400_000;
 /** More gone lists and tasks than this at once are taken for damage, not deletions. */
 export const DELETION_GUARD = 50;
-
-/** One outgoing change, as `SyncChange` goes on the wire. */
-export type SyncChange =
-  | { kind: string; id: string; doc: JsonObject }
-  | { kind: string; id: string; patch: JsonObject }
-  | { kind: string; id: string; del: true };
-
-/** One outgoing change: its docKey, the document's new text (null for a deletion) and its wire form. */
-export interface _Change {
-  key: string;
-  id: string;
-  text: string | null;
-  wire: SyncChange;
-}
 
 /** What one exchange sends. */
 export interface SyncRequest {
@@ -102,7 +93,7 @@ const syncOps = {
     for (;;) {
       this.syncAgain = false;
       if (!this.fullPull && this._foreign) this._recover();
-      const changes = this.fullPull ? [] : this._diff(this._snapshot());
+      const changes = this.fullPull ? [] : this._changes();
       if (changes.length === 0 && !this.pullWanted && !this.fullPull) return true;
       if (changes.length >= MAX_CHANGES) this.syncAgain = true;
       this.pullWanted = false;
@@ -111,8 +102,8 @@ const syncOps = {
       // (a dropped line, a time-out) leaves the server perhaps holding it, and the next exchange
       // judges a resend or an undo against it.
       const req = this.syncState.nextRequest();
-      const diffedAgainst = new Map(changes.map((c) => [c.key, this.syncState.record(c.key)?.agreed ?? null]));
-      for (const c of changes) this.syncState.markSent(c.key, c.text, req);
+      const diffedAgainst = new Map(changes.map((c) => [c.key, this.syncState.record(c.key, c.owner)?.agreed ?? null]));
+      for (const c of changes) this.syncState.markSent(c.key, c.text, req, c.owner);
       if (changes.length > 0) await this._saveState().catch(() => undefined);
       const raw = await this._call({ since: this.rev, changes: changes.map((c) => c.wire) });
       if (this.session !== session || !this.on) return false;
@@ -122,7 +113,10 @@ const syncOps = {
       for (const d of reply.docs) echoed.set(docKey(d.kind, d.id), d);
       dropNeverStored(this.syncState, changes, echoed, req);
       const echoes = new Map<string, SentChange>();
+      const diff = this._documentDiff();
       for (const c of changes) {
+        // Compared again next cycle: agreed throughout, the record takes a new base.
+        if (c.record !== null) diff.queue(c.record);
         if (echoed.has(c.key)) {
           // Sent back: the server holds its copy, not this one; the merge judges against the rest.
           this.syncState.refused(c.key, req);
@@ -131,8 +125,8 @@ const syncOps = {
         }
         // A change the server does not send back is agreed exactly as it was sent.
         this.syncState.forgetEcho(c.key);
-        if (c.text === null) this.syncState.delete(c.key);
-        else this.syncState.set(c.key, c.text);
+        if (c.text === null) this.syncState.delete(c.key, c.owner);
+        else this.syncState.set(c.key, c.text, c.owner);
       }
       await this._apply(reply.docs, !full, echoes);
       if (this.session !== session || !this.on) return false;
@@ -155,84 +149,102 @@ const syncOps = {
     if (this.justSignedIn) {
       this.justSignedIn = false;
       store.audit(SIGNED_IN_LINE);
-      store.changed();
+      store.changed(...store.trail.slice(-1));
       await store.runChecks().catch(() => undefined);
     }
     if (this.recoveryReason !== null && !this.fullPull) {
       store.audit(recoveryLine(this.recoveryReason));
       this.recoveryReason = null;
-      store.changed();
+      store.changed(...store.trail.slice(-1));
     }
     await this._saveState();
     void this._uploadPending().catch(() => undefined);
   },
 
   /**
-   * The changes of one cycle, at most 200: new and changed documents in the snapshot's order,
-   * then deletions, unless so many lists and tasks are gone that it looks like damage; then
-   * nothing is deleted, and everything is downloaded again.
+   * The changes of one cycle, at most 200 (see sync_diff.ts): new and changed documents in the
+   * kinds' order, then deletions, unless so many lists and tasks are gone that it looks like
+   * damage; then nothing is deleted, and everything is downloaded again.
    */
-  _diff(this: Cloud, snapshot: Map<string, string>): _Change[] {
+  _changes(this: Cloud): _Change[] {
     const state = this.syncState;
-    const out: _Change[] = [];
-    for (const [key, textNow] of snapshot) {
-      if (out.length >= MAX_CHANGES) return out;
-      const record = state.record(key);
-      // Sent when it differs from what the server may hold: the agreed text or any text sent since
-      // (an undo back to the agreed text after a lost reply must go out too).
-      if (record !== undefined && record.agreed === textNow && record.sent.every((s) => s.text === textNow)) continue;
-      const { kind, id } = splitDocKey(key);
-      const doc = JSON.parse(textNow) as JsonObject;
-      const bases = record === undefined ? [null] : state.bases(key);
-      if (bases.includes(null)) {
-        // The server may hold no such document: the whole of it.
-        out.push({ key, id, text: textNow, wire: { kind, id, doc } });
-        continue;
-      }
-      const patch = patchOf(
-        doc,
-        bases.map((b) => JSON.parse(b as string) as JsonObject),
-      );
-      out.push({ key, id, text: textNow, wire: { kind, id, patch } });
+    const diff = this._documentDiff();
+    const result = diff.changes({
+      state,
+      userId: this.userId,
+      vk: this.vk,
+      seal: this.vaultKey !== null ? this.sealFor : null,
+      goneLists: this._goneLists(),
+      max: MAX_CHANGES,
+    });
+    const out = result.changes;
+    if (!result.complete) {
+      // Records are left to compare (a task's documents go out together): another cycle follows at once.
+      this.syncAgain = true;
+      return out;
     }
-
-    const gone: string[] = [];
-    let listsKnown = 0;
+    const gone: GoneDoc[] = [];
     let listsGone = 0;
     let n = 0;
-    for (const key of [...state.keys()]) {
-      const isList = key.startsWith('list:');
-      if (isList && state.has(key)) listsKnown++;
-      if (snapshot.has(key)) continue;
+    for (const g of result.gone) {
       // Gone here, and nothing of it can be on the server (only deletions were sent): forgotten.
-      if (state.bases(key).every((b) => b === null)) {
-        state.delete(key);
+      if (state.bases(g.key, g.owner).every((b) => b === null)) {
+        forget(state, diff, g);
         continue;
       }
-      gone.push(key);
-      if (isList && state.has(key)) listsGone++;
-      if (isList || key.startsWith('task:')) n++;
+      gone.push(g);
+      const isList = g.key.startsWith('list:');
+      if (isList && state.has(g.key, g.owner)) listsGone++;
+      if (isList || g.key.startsWith('task:')) n++;
     }
-    if ((listsKnown > 0 && listsGone === listsKnown) || n > DELETION_GUARD) {
+    if ((listsGone > 0 && listsGone === knownLists(state)) || n > DELETION_GUARD) {
       this.statusText = deletionGuardText(n);
       this._runNote = this.statusText;
-      for (const key of gone) state.delete(key);
+      for (const g of gone) forget(state, diff, g);
       this.rev = 0;
       this.pullWanted = true;
       return out;
     }
-    for (const key of gone) {
-      if (out.length >= MAX_CHANGES) return out;
-      const { kind, id } = splitDocKey(key);
+    for (const g of gone) {
+      const { kind, id } = splitDocKey(g.key);
       // The vault-key record is never deleted by sync; sealed items only while the vault is open.
       if (kind === 'vaultkey') continue;
-      if (kind === 'vault' && this.vaultKey === null) continue;
-      if (kind === 'notice') {
-        // Notices are trimmed on each device by itself: forgotten here, never deleted for others.
-        state.delete(key);
+      if ((kind === 'vault' && this.vaultKey === null) || out.length >= MAX_CHANGES) {
+        diff.keep(g);
         continue;
       }
-      out.push({ key, id, text: null, wire: { kind, id, del: true } });
+      if (kind === 'notice') {
+        // Notices are trimmed on each device by itself: forgotten here, never deleted for others.
+        forget(state, diff, g);
+        continue;
+      }
+      out.push({ key: g.key, id, owner: g.owner, record: g.record, text: null, wire: { kind, id, del: true } });
+    }
+    return out;
+  },
+
+  /**
+   * What a cycle would send, found the slow way: every document of the store against every
+   * document of the sync state, by docKey and text (null for a deletion), with no limit of 200
+   * and no deletion guard. Changes nothing; the check of the incremental comparison.
+   */
+  _fullDiff(this: Cloud): { key: string; text: string | null }[] {
+    const state = this.syncState;
+    const snapshot = this._snapshot();
+    const owners = new Map<string, string>();
+    const out: { key: string; text: string | null }[] = [];
+    for (const owner of [...state.owners()]) for (const key of state.ownedDocs(owner).keys()) owners.set(key, owner);
+    for (const [key, text] of snapshot) {
+      const r = state.record(key, owners.get(key) ?? ownerInText(key, text));
+      if (r !== undefined && r.agreed === text && r.sent.every((s) => s.text === text)) continue;
+      out.push({ key, text });
+    }
+    for (const [key, owner] of owners) {
+      if (snapshot.has(key)) continue;
+      const kind = splitDocKey(key).kind;
+      if (kind === 'vaultkey' || kind === 'notice' || (kind === 'vault' && this.vaultKey === null)) continue;
+      if (state.bases(key, owner).every((b) => b === null)) continue;
+      out.push({ key, text: null });
     }
     return out;
   },
@@ -290,22 +302,25 @@ type SyncOps = typeof syncOps;
 
 installCloudOps(syncOps);
 
-/**
- * The patch that gives the new document whichever of the bases the server holds: each top-level
- * key whose JSON differs from any of them, null for a key gone that one of them has.
- */
-function patchOf(doc: JsonObject, bases: JsonObject[]): JsonObject {
-  const patch: JsonObject = {};
-  for (const k of Object.keys(doc)) {
-    const now = JSON.stringify(doc[k]);
-    if (bases.some((b) => JSON.stringify(b[k]) !== now)) patch[k] = doc[k];
-  }
-  for (const b of bases) {
-    for (const k of Object.keys(b)) {
-      if (!(k in doc)) patch[k] = null;
-    }
-  }
-  return patch;
+/** Forgets a gone document; its record, when there is one, is compared again to take a new base. */
+function forget(state: SyncState, diff: DocumentDiff, g: GoneDoc): void {
+  state.delete(g.key, g.owner);
+  if (g.record !== null) diff.queue(g.record);
+}
+
+/** The owner of a document by its text: a chat or log line's task, else the document itself. */
+function ownerInText(key: string, text: string): string {
+  const kind = splitDocKey(key).kind;
+  if (kind !== 'msg' && kind !== 'act') return key;
+  const doc: unknown = JSON.parse(text);
+  return isJsonObject(doc) && typeof doc.taskId === 'string' ? docKey('task', doc.taskId) : key;
+}
+
+/** The lists agreed with the server. */
+function knownLists(state: SyncState): number {
+  let n = 0;
+  for (const owner of state.owners()) if (owner.startsWith('list:') && state.has(owner, owner)) n++;
+  return n;
 }
 
 /** Checks a reply before anything of it is used: its documents, its whole "rev" and "more". */

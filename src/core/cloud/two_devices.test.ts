@@ -49,7 +49,7 @@ async function syncUntilQuiet(rig: CloudRig, devices: Device[]): Promise<void> {
       expect(d.cloud.statusText).toBeNull();
     }
     const rev = rig.server.control.rev('acme');
-    if (rev === before && devices.every((d) => d.cloud.rev === rev && d.cloud._diff(d.cloud._snapshot()).length === 0)) return;
+    if (rev === before && devices.every((d) => d.cloud.rev === rev && d.cloud._fullDiff().length === 0)) return;
   }
   throw new Error('The devices never agreed');
 }

@@ -138,7 +138,7 @@ describe('the personal vault through the server', () => {
     expect(taskOf(a)?.note).toBe('Branch manager: Mr Rafiq');
     expect(serverText(rig)).not.toContain('Mr Rafiq');
     // Nothing left to send on either side: the applied sealed document is the agreed one.
-    for (const d of [a, b]) expect(d.cloud._diff(d.cloud._snapshot())).toEqual([]);
+    for (const d of [a, b]) expect(d.cloud._fullDiff()).toEqual([]);
   });
 
   it('never opens for another person, whose device gets nothing of it and ignores it when handed it', async () => {
@@ -258,7 +258,7 @@ describe('the personal vault through the server', () => {
         }
         const vk = rig.server.control.doc(COMPANY, 'vaultkey', 'vk-bilal') as JsonObject;
         expect(await Vault.unwrap(vk.wrapped as string, await a.cloud._deriveKey(PASSWORD))).toEqual(newKey);
-        expect(a.cloud._diff(a.cloud._snapshot())).toEqual([]);
+        expect(a.cloud._fullDiff()).toEqual([]);
         const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
         expect(taskOf(b)?.title).toBe('Call the bank about the loan');
       },

@@ -22,9 +22,9 @@ import { Task } from '../models/task';
 import { KEY_BYTES, Vault } from '../vault/vault';
 import { skippedNote, vaultKeyId, type SkippedDoc, type VaultHooks } from './apply';
 import { mergeDocs } from './merge';
-import { docKey, sealedRecords, vaultJson, vaultKeyJson, type _Sealed } from './documents';
+import { docKey, sealedRecords, vaultJson, vaultKeyJson, type SealResult, type _Sealed } from './documents';
 import { Cloud, installCloudOps } from './link';
-import type { SyncDoc } from './sync';
+import type { SyncDoc, _Change } from './sync';
 import type { SentChange } from './sync_state';
 
 /** `unlockVault` and `startNewVault`: the server says the password is not the person's. */
@@ -146,14 +146,20 @@ const vaultOps = {
    * snapshot. Either way a sealing is started.
    */
   _seal(this: Cloud, item: _Sealed): string | null {
+    return this._sealing(item).blob;
+  },
+
+  /** `_seal`, and whether the blob is the sealing of the record as it now stands (else a stand-in, or null). */
+  _sealing(this: Cloud, item: _Sealed): SealResult {
     const plain = plainOf(item.record);
     const cached = this.sealCache.get(item.id);
-    if (cached !== undefined && cached.plain === plain) return cached.sealed;
+    if (cached !== undefined && cached.plain === plain) return { blob: cached.sealed, ready: true };
     this._sealSoon();
     const key = docKey('vault', item.id);
-    const sent = this.syncState.record(key)?.sent ?? [];
+    const owner = key;
+    const sent = this.syncState.record(key, owner)?.sent ?? [];
     const last = sent.length > 0 ? (sent[sent.length - 1].text ?? undefined) : undefined;
-    return blobOf(last) ?? blobOf(this.syncState.get(key)) ?? cached?.sealed ?? null;
+    return { blob: blobOf(last) ?? blobOf(this.syncState.get(key, owner)) ?? cached?.sealed ?? null, ready: false };
   },
 
   /**
@@ -411,6 +417,7 @@ const vaultOps = {
       runOf(this).unsealed.add(item.id);
       return '';
     };
+    this.sealFor ??= (item) => this._sealing(item);
     this.vaultHooks ??= {
       keyRecord: (record) => this._vaultKeyArrived(record),
       sealed: (entry) => this._applySealed(entry),
@@ -523,7 +530,17 @@ const base = {
   cycles: Cloud.prototype._cycles,
   apply: Cloud.prototype._apply,
   snapshot: Cloud.prototype._snapshot,
+  changes: Cloud.prototype._changes,
 };
+
+/** A download from revision 0 asked for while a reply was on its way: it starts now, that reply's revision passed over. */
+function redownloadIfAsked(cloud: Cloud): void {
+  const run = runOf(cloud);
+  if (!run.redownload) return;
+  run.redownload = false;
+  cloud.rev = 0;
+  cloud.pullWanted = true;
+}
 
 installCloudOps({
   async _cycles(this: Cloud, session: number): Promise<boolean> {
@@ -552,16 +569,18 @@ installCloudOps({
   _snapshot(this: Cloud): Map<string, string> {
     this._wireVault();
     const run = runOf(this);
-    if (run.redownload) {
-      run.redownload = false;
-      this.rev = 0;
-      this.pullWanted = true;
-    }
+    redownloadIfAsked(this);
     run.unsealed.clear();
     const out = base.snapshot.call(this);
     for (const id of run.unsealed) out.delete(docKey('vault', id));
     run.unsealed.clear();
     return out;
+  },
+
+  _changes(this: Cloud): _Change[] {
+    this._wireVault();
+    redownloadIfAsked(this);
+    return base.changes.call(this);
   },
 });
 

@@ -36,6 +36,8 @@ export interface ListChanges {
 /** What changed since a watch last looked: the lists with changes, in file order. */
 export interface Changes {
   readonly lists: readonly ListChanges[];
+  /** A change step named no record since (anything may have changed), or the watch forgot what it saw. */
+  readonly whole: boolean;
 }
 
 /** A moment of a watch: what it will have seen once it commits. */
@@ -229,7 +231,7 @@ export class ChangeWatch {
       if (!reordered && changed.length === 0) continue;
       lists.push({ list, changed, added, removed, reordered, records: after.records });
     }
-    return { changes: { lists }, checkpoint };
+    return { changes: { lists, whole: this._all || this._tracker.bareEpoch > this._bareSeen }, checkpoint };
   }
 
   /** Forgets the changes up to the checkpoint: they are done. */
