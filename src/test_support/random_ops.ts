@@ -7,23 +7,29 @@
 import { AutoRule, FieldDef, SavedFilter, TaskTemplate, Workflow, WorkflowStage } from '../core/models/setup';
 import type { Task } from '../core/models/task';
 import type { AppStore } from '../core/store';
-import { idOf, office } from './office';
+import { idOf, office, type OfficeBuilder } from './office';
 
 /** The office: Asad (admin), Sara (senior), Ali (staff), an office list and a personal one, `moreTasks` tasks more. */
 export function everyKindOffice(moreTasks = 0): AppStore {
-  const b = office()
-    .withAdmin('Asad')
-    .withSenior('Sara')
-    .withStaff('Ali')
-    .withList('Audit', { members: ['Ali'] })
+  return everyKindOf(office().withAdmin('Asad').withSenior('Sara').withStaff('Ali'), moreTasks).signedInAs('Asad').build();
+}
+
+/** The same office on a builder that has Asad, Sara and Ali already (a device of a company, say). */
+export function everyKindOf(b: OfficeBuilder, moreTasks = 0): OfficeBuilder {
+  b.withList('Audit', { members: ['Ali'] })
     .withList('Mine', { personal: true, owner: 'Asad' })
     .withClient('Zeb Traders')
     .withTask('Audit', 'File return', { assignees: ['Ali'] })
     .withTask('Audit', 'Reply to notice', { assignees: ['Ali', 'Sara'] })
     .withTask('Mine', 'Buy stamps');
   for (let i = 0; i < moreTasks; i++) b.withTask(i % 2 === 0 ? 'Audit' : 'Mine', `Work ${i}`, { assignees: i % 3 === 0 ? ['Ali'] : [] });
-  const s = b.signedInAs('Asad').build();
-  // Steps to tick, and each task with something of its own.
+  return b.with(fillEveryKind);
+}
+
+/** A record of every other kind, and each task with steps and something of its own. */
+function fillEveryKind(s: AppStore): void {
+  const was = s.currentUserId;
+  s.currentUserId = idOf('Asad');
   s.tasks.forEach((t, i) => {
     s.addStep(t, `Collect ${i}`);
     s.addStep(t, `File ${i}`);
@@ -43,7 +49,7 @@ export function everyKindOffice(moreTasks = 0): AppStore {
   s.tasks[0].custom.set('fd1', 'IRIS');
   s.escalated.set(s.tasks[0].id, '2024-03-05');
   s.summaryShown.set(idOf('Asad'), '2024-03-05');
-  return s;
+  s.currentUserId = was;
 }
 
 /** The operations of a random run, each on the store as it then stands; `pick(n)` gives a number below n. */

@@ -128,7 +128,6 @@ export class DocumentDiff {
   /** The changes of one cycle, at most `input.max`; see the file's comment. */
   changes(input: DiffInput): DiffResult {
     const store = this.store;
-    store.ensureIds();
     const state = input.state;
     // A state replaced, or emptied, says nothing of what the server holds any more: everything is compared.
     if (state !== this.state || state.generation !== this.generation) this.whole = true;
@@ -263,16 +262,17 @@ export class DocumentDiff {
     const taskIds = new Set<string>();
     if (tasks !== undefined) {
       for (const t of tasks as Set<Task>) {
-        taskIds.add(t.id);
         const owner = docKey('task', t.id);
         const base = state.base(owner);
         const home = maker.listWithId(t.listId);
         const aud = home === null || home.personal ? undefined : maker.taskAud(t, home);
         if (base !== undefined && !state.holds(owner) && store.changes.keptText(t) === base.text && sameAudience(aud, base.aud)) continue;
-        lists.add(t.listId);
+        // An edit that leaves the task where it was, seen by the same people, changes nothing of the others.
         const agreed = agreedTask(state, owner);
-        if (agreed === null) continue;
-        if (agreed.listId !== t.listId || !sameAudience(aud, agreed.aud)) lists.add(agreed.listId);
+        if (agreed !== null && agreed.listId === t.listId && sameAudience(aud, agreed.aud)) continue;
+        lists.add(t.listId);
+        taskIds.add(t.id);
+        if (agreed !== null) lists.add(agreed.listId);
       }
     }
     for (const owner of this.left) {
@@ -320,6 +320,9 @@ export class DocumentDiff {
         return NOTHING;
       }
     }
+    // Every log line of a task whose documents are made has its id (a line of older data may have
+    // none); a task agreed as it stands had them all when it was agreed.
+    if (list === 'tasks') this.store.ensureIds([record as Task]);
     const docs = made.docs();
     const known = state.ownedDocs(owner);
     if (vaultOwner !== null) for (const [k, d] of state.ownedDocs(vaultOwner)) known.set(k, d);

@@ -124,9 +124,9 @@ const numberOps = {
     return null;
   },
 
-  /** Gives every old activity line without an id its id from a hash of its time, user and text. */
-  ensureIds(this: AppStore): void {
-    for (const t of this.tasks) {
+  /** Gives every old activity line without an id (of the tasks given, else of every task) its id from a hash of its time, user and text. */
+  ensureIds(this: AppStore, tasks?: Iterable<Task>): void {
+    for (const t of tasks ?? this.tasks) {
       let given = false;
       for (const line of t.log) {
         if (line.id !== null && line.id !== undefined) continue;
