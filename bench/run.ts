@@ -20,6 +20,7 @@ import { openNodeFiles } from '../src/platform/node/files';
 import { _apply } from '../src/core/cloud/apply';
 import { SyncState } from '../src/core/cloud/sync_state';
 import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
+import { DocumentDiff, type DiffInput } from '../src/core/cloud/sync_diff';
 import { SIZE, fillOffice } from './office';
 import { EVERYONE } from '../src/ui/common/person_filter_logic';
 import { sameThreadWriter, type DataFileWriter } from '../src/core/ports/data_writer';
@@ -58,7 +59,7 @@ function measure(run: () => unknown, prepare: () => void = () => undefined, runs
 }
 
 const ms = (t: Timing) => `${t.median.toFixed(1).padStart(8)} ms (fastest ${t.min.toFixed(1)})`;
-const rows: string[] = [];
+export const rows: string[] = [];
 
 function compare(label: string, measured: Timing, baselineLabel: string, baseline: Timing, goal: number): void {
   const ratio = measured.median / baseline.median;
@@ -248,6 +249,91 @@ function measureSync(store: AppStore, files: AppStore['files']): void {
   const parse = () => entries.map((e) => JSON.parse(e.text) as JsonObject);
   compare('decode + apply a full download, empty store', measure(download, fresh, syncRuns), 'JSON.parse of the same texts', measure(parse, undefined, syncRuns), 6);
   (target as AppStore | null)?.dispose();
+  measureSyncCycle(store, files);
+}
+
+/** A device's sync of the office as the link runs it, with every document agreed by the server as it was sent. */
+interface AgreedDevice {
+  diff: DocumentDiff;
+  state: SyncState;
+  /** One cycle: the changed records' documents compared, what they send agreed as sent, the state's lines to write. */
+  cycle(): number;
+}
+
+function agreedDevice(store: AppStore): AgreedDevice {
+  const state = new SyncState();
+  const diff = new DocumentDiff(store);
+  const input: DiffInput = { state, userId: store.currentUserId ?? '', vk: null, seal: null, goneLists: new Set(), max: Number.MAX_SAFE_INTEGER };
+  const cycle = () => {
+    const { changes } = diff.changes(input);
+    for (const c of changes) {
+      if (c.text === null) state.delete(c.key, c.owner);
+      else state.set(c.key, c.text, c.owner);
+      // Compared again next time, and agreed as it stands: the record takes its base.
+      if (c.record !== null) diff.queue(c.record);
+    }
+    state.takeUnsavedLines();
+    return changes.length;
+  };
+  // The first cycle sends the whole office; the next finds it all agreed.
+  cycle();
+  cycle();
+  return { diff, state, cycle };
+}
+
+/**
+ * A company device's sync cycle after ticking a step, beside a small company's (200 tasks) in the
+ * same run; the first comparison of a session (every record, the safety net) beside the snapshot's
+ * baseline; and the heap the sync state adds to the office that the store keeps anyway.
+ */
+export function measureSyncCycle(store: AppStore, files: AppStore['files']): void {
+  const small = new AppStore({ files });
+  const full = { ...SIZE };
+  Object.assign(SIZE, { tasks: 200, clients: 20, notices: 50 });
+  try {
+    fillOffice(small, new Date());
+  } finally {
+    Object.assign(SIZE, full);
+  }
+  const tickCycle = (s: AppStore): Timing => {
+    const device = agreedDevice(s);
+    const task = s.tasks.find((t) => t.deletedAt === null && !s.listById(t.listId)?.personal && t.steps.length > 0)!;
+    let sent = 0;
+    const timing = measure(
+      () => {
+        // The tick's changes (its task, a log line), then the reply that takes them and the cycle after that takes the base.
+        sent = device.cycle();
+        if (device.cycle() !== 0) throw new Error('a cycle after the agreement sent documents again');
+      },
+      () => s.toggleStep(task, task.steps[0]),
+      SHORT_RUNS,
+    );
+    device.diff.dispose();
+    if (sent === 0 || sent > 3) throw new Error(`a tick sent ${sent} documents`);
+    return timing;
+  };
+  const large = tickCycle(store);
+  const base = tickCycle(small);
+  // Both are a small part of one frame; the page's long tasks after a tick are measured by `npm run bench:web`.
+  underGoal('sync cycles after ticking a step, company device', large, 16, `   (a company of 200 tasks: ${base.median.toFixed(1)} ms)`);
+  small.dispose();
+
+  // A new session's first cycle compares every record; an office agreed as it stands sends nothing.
+  for (const list of RECORD_LISTS) for (const r of store[list]) store.changes.keptText(r);
+  gc?.();
+  const before = process.memoryUsage().heapUsed;
+  const device = agreedDevice(store);
+  gc?.();
+  const held = process.memoryUsage().heapUsed - before;
+  const whole = () => {
+    device.diff.compareAll();
+    if (device.cycle() !== 0) throw new Error('an agreed office sent documents');
+  };
+  const options = { userId: store.currentUserId ?? '', vk: null, seal: null };
+  compare('sync: first cycle of a session (every record compared)', measure(whole, undefined, 5), 'the snapshot of the whole office', measure(() => _snapshot(store, options), undefined, 5), 1);
+  console.log(`${'sync state of the agreed office, in heap'.padEnd(52)}${(held / 1e6).toFixed(1).padStart(8)} MB (the office itself: ${(before / 1e6).toFixed(0)} MB of heap with its kept texts)`);
+  rows.push(`| heap of the sync state of the agreed office, to the heap of the office with its kept texts | ${(1 + held / before).toFixed(2)}x | ≤ 1.15x |`);
+  device.diff.dispose();
 }
 
 /**
@@ -341,4 +427,4 @@ function sumLength(texts: Map<string, string>): number {
   return n;
 }
 
-await main();
+if (process.env.BENCH_SYNC_ONLY === undefined) await main();

@@ -25,25 +25,36 @@ const TICK_WINDOW_MS = 3_000;
 /** A string handed to the page in one piece stays below this. */
 const CHUNK = 8_000_000;
 
-interface Office {
+export interface Office {
   label: string;
   text: string;
   /** An open task to tick a step of: its title and the steps' titles. */
   title: string;
   steps: string[];
+  /** The office itself (for a server to hold); disposed by whoever takes it. */
+  store: AppStore;
 }
 
-/** Builds an office as `npm run bench` does, with `tasks` tasks (and the rest in proportion). */
-async function makeOffice(label: string, tasks: number): Promise<Office> {
+/**
+ * Builds an office as `npm run bench` does, with `tasks` tasks (and the rest in proportion);
+ * `officeOnly` leaves out the personal lists and their tasks (what a company device holds of it).
+ */
+export async function makeOffice(label: string, tasks: number, officeOnly = false): Promise<Office> {
   const full = { ...SIZE };
   const scale = tasks / SIZE.tasks;
   Object.assign(SIZE, { tasks, clients: Math.max(20, Math.round(SIZE.clients * scale)), notices: Math.max(50, Math.round(SIZE.notices * scale)) });
   try {
     const store = new AppStore({ files: await openNodeFiles('/tmp') });
     fillOffice(store, new Date());
+    if (officeOnly) {
+      const personal = new Set(store.lists.filter((l) => l.personal).map((l) => l.id));
+      store.lists = store.lists.filter((l) => !l.personal);
+      const gone = new Set(store.tasks.filter((t) => personal.has(t.listId)).map((t) => t.id));
+      store.tasks = store.tasks.filter((t) => !gone.has(t.id));
+      store.notices = store.notices.filter((n) => n.taskId === null || !gone.has(n.taskId));
+    }
     const task = store.tasks.find((t) => t.deletedAt === null && t.status !== 'completed' && !store.listById(t.listId)?.personal && t.steps.length > 1)!;
-    const office = { label, text: store.encode(), title: task.title, steps: task.steps.map((s) => s.title) };
-    store.dispose();
+    const office = { label, text: store.encode(), title: task.title, steps: task.steps.map((s) => s.title), store };
     return office;
   } finally {
     Object.assign(SIZE, full);
@@ -51,7 +62,7 @@ async function makeOffice(label: string, tasks: number): Promise<Office> {
 }
 
 /** A fresh profile with the office as its data file, the app opened on it. */
-async function openOffice(browser: Browser, url: string, office: Office): Promise<Page> {
+export async function openOffice(browser: Browser, url: string, office: Office): Promise<Page> {
   // Wide enough that the header keeps its search field beside an open task.
   const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1700, height: 900 } });
   await context.addInitScript(() => {
@@ -83,7 +94,7 @@ async function openOffice(browser: Browser, url: string, office: Office): Promis
   return page;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Start to the home shell: a reload until the shell is drawn. */
 async function startTimes(page: Page): Promise<number[]> {
@@ -100,7 +111,7 @@ async function startTimes(page: Page): Promise<number[]> {
 }
 
 /** Opens the office's task through the search field; leaves the search empty again. */
-async function openTask(page: Page, office: Office): Promise<void> {
+export async function openTask(page: Page, office: Office): Promise<void> {
   await page.getByRole('button', { name: /^All tasks/ }).first().click();
   const search = page.getByPlaceholder('Search tasks, clients, ST-123');
   await search.fill(office.title);
@@ -109,8 +120,8 @@ async function openTask(page: Page, office: Office): Promise<void> {
   await search.fill('');
 }
 
-/** Long tasks in the 3 s after each tick of the task's first step. */
-async function tickCosts(page: Page, office: Office): Promise<number[]> {
+/** Long tasks in the `window` ms after each tick of the task's first step. */
+export async function tickCosts(page: Page, office: Office, window = TICK_WINDOW_MS): Promise<number[]> {
   await openTask(page, office);
   await page.waitForTimeout(3_000);
   const out: number[] = [];
@@ -118,7 +129,7 @@ async function tickCosts(page: Page, office: Office): Promise<number[]> {
     const step = page.getByRole('button', { name: new RegExp(`^(Complete|Reopen) step ${escape(office.steps[1])}$`) }).first();
     const from = await page.evaluate(() => performance.now());
     await step.click();
-    await page.waitForTimeout(TICK_WINDOW_MS);
+    await page.waitForTimeout(window);
     out.push(
       await page.evaluate((t) => {
         let sum = 0;
@@ -156,7 +167,7 @@ async function keystrokes(page: Page): Promise<number[]> {
 }
 
 /** The page's JavaScript heap after a garbage collection, in MB. */
-async function heapMb(page: Page): Promise<number> {
+export async function heapMb(page: Page): Promise<number> {
   await page.waitForTimeout(3_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -195,6 +206,8 @@ export default async function run(): Promise<void> {
   if (!existsSync(resolve('dist/index.html')) || process.env.BENCH_BUILD !== '0') await build({ logLevel: 'error' });
   const small = await makeOffice('200 tasks', 200);
   const large = await makeOffice('20,000 tasks', SIZE.tasks);
+  small.store.dispose();
+  large.store.dispose();
   console.log(`Data files: ${(small.text.length / 1e6).toFixed(1)} MB and ${(large.text.length / 1e6).toFixed(1)} MB.`);
   const { server, url } = await serveStatic(resolve('dist'));
   const browser = await launchBrowser();

@@ -178,11 +178,9 @@ const syncOps = {
       max: MAX_CHANGES,
     });
     const out = result.changes;
-    if (!result.complete) {
-      // Records are left to compare (a task's documents go out together): another cycle follows at once.
-      this.syncAgain = true;
-      return out;
-    }
+    // Records are left to compare (a task's documents go out together): another cycle follows at once.
+    if (result.again) this.syncAgain = true;
+    if (!result.complete) return out;
     const gone: GoneDoc[] = [];
     let listsGone = 0;
     let n = 0;

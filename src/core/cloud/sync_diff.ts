@@ -19,7 +19,7 @@
  */
 import type { JsonObject } from '../models/json';
 import { activeViewers, type AppStore } from '../store';
-import type { ChangeWatch } from '../store/changes';
+import type { ChangeWatch, ListSnapshot } from '../store/changes';
 import { RECORD_LISTS, type RecordListKey, type StoreRecord } from '../store/data_file';
 import type { Task } from '../models/task';
 import type { TaskList } from '../models/setup';
@@ -71,7 +71,12 @@ export interface DiffResult {
   /** Every record waiting was compared: `gone` is complete. */
   complete: boolean;
   gone: GoneDoc[];
+  /** Records wait to be compared all the same (one took the place of another that left): another cycle follows at once. */
+  again: boolean;
 }
+
+/** The store list of each kind of one record per document. */
+const LIST_OF_KIND = new Map<string, RecordListKey>(Object.entries(KIND_OF_LIST).map(([list, kind]) => [kind, list as RecordListKey]));
 
 /** The record lists in the order their documents go out (the kinds' order); the vault key goes before the notices. */
 const ORDER: readonly RecordListKey[] = ['users', 'clients', 'lists', 'tasks', 'templates', 'filters', 'workflows', 'fields', 'rules', 'invoices', 'settings', 'announcements', 'trail', 'notices'];
@@ -96,6 +101,8 @@ export class DocumentDiff {
   private state: SyncState | null = null;
   private generation = -1;
   private vaultOpen = false;
+  /** The last record of each id, by the list as it stood (kept while the list does not change). */
+  private readonly lastByIdOf = new WeakMap<ListSnapshot, Map<string, StoreRecord>>();
   /** Lists and tasks whose audience leaves this device's person out, by docKey. */
   readonly unseen = new Set<string>();
 
@@ -164,9 +171,15 @@ export class DocumentDiff {
       const q = this.queued.get(list);
       if (q === undefined || q.size === 0) continue;
       const there = new Set<StoreRecord>();
+      const lastOf = this.lastById(list);
       for (const record of store[list] as readonly StoreRecord[]) {
         if (!q.has(record)) continue;
         there.add(record);
+        // Of two records with one id the later makes the document, as in the whole snapshot.
+        if (lastOf.get(record.id) !== record) {
+          q.delete(record);
+          continue;
+        }
         const result = this.compare(list, record, maker, state, input);
         if (out.length > 0 && out.length + result.changes.length > input.max) {
           complete = false;
@@ -185,9 +198,9 @@ export class DocumentDiff {
       // Queued records no longer in the list left the store: their owners are among `left`.
       if (complete) for (const r of [...q]) if (!there.has(r)) q.delete(r);
     }
-    if (!complete) return { changes: out, complete, gone: [] };
-    this.goneOwners(gone, state);
-    return { changes: out, complete, gone };
+    if (!complete) return { changes: out, complete, gone: [], again: true };
+    const again = this.goneOwners(gone, state);
+    return { changes: out, complete, gone, again };
   }
 
   // -------------------------------------------------------------------------------------------
@@ -366,7 +379,8 @@ export class DocumentDiff {
   }
 
   /** The documents of owners that left the store, and (after a whole comparison) of every owner with no record. */
-  private goneOwners(gone: GoneDoc[], state: SyncState): void {
+  private goneOwners(gone: GoneDoc[], state: SyncState): boolean {
+    let again = false;
     const owners = new Set(this.left);
     this.left.clear();
     if (this.sweep) {
@@ -378,8 +392,17 @@ export class DocumentDiff {
     }
     const present = owners.size === 0 ? null : this.presentOwners();
     for (const owner of owners) {
-      // One that came back (a restore puts new records in place of the old): compared as a record.
-      if (present?.has(owner) === true && !owner.startsWith('vaultkey:')) continue;
+      // One that came back (a restore puts new records in place of the old, or another of the id stays): compared as a record.
+      if (present?.has(owner) === true && !owner.startsWith('vaultkey:')) {
+        const { kind, id } = splitDocKey(owner);
+        const list = LIST_OF_KIND.get(kind);
+        const record = list === undefined ? undefined : this.lastById(list).get(id);
+        if (list !== undefined && record !== undefined && !this.queuedOf(list).has(record)) {
+          this.queuedOf(list).add(record);
+          again = true;
+        }
+        continue;
+      }
       if (owner.startsWith('vaultkey:')) continue;
       for (const key of state.ownedDocs(owner).keys()) gone.push({ key, owner, record: null });
       const { kind, id } = splitDocKey(owner);
@@ -389,6 +412,19 @@ export class DocumentDiff {
       }
       if (kind === 'task' || kind === 'list') this.unseen.delete(owner);
     }
+    return again;
+  }
+
+  /** The last record of each id in the list (the one its document is made of). */
+  private lastById(list: RecordListKey): ReadonlyMap<string, StoreRecord> {
+    const snap = this.store.changes.snapshot(list);
+    let byId = this.lastByIdOf.get(snap);
+    if (byId === undefined) {
+      byId = new Map();
+      for (const r of snap.records) byId.set(r.id, r);
+      this.lastByIdOf.set(snap, byId);
+    }
+    return byId;
   }
 
   /** The owners of the records in the store now (with the sealed documents of the personal ones). */
