@@ -12,7 +12,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { AppStore } from '../../src/core/store';
 import { openNodeFiles } from '../../src/platform/node/files';
@@ -61,10 +61,8 @@ export async function makeOffice(label: string, tasks: number, officeOnly = fals
   }
 }
 
-/** A fresh profile with the office as its data file, the app opened on it. */
-export async function openOffice(browser: Browser, url: string, office: Office): Promise<Page> {
-  // Wide enough that the header keeps its search field beside an open task.
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1700, height: 900 } });
+/** From the next page on, the context's pages record their long tasks and slow key events (`longTasks`, `keyEvents`). */
+export async function watchLongTasks(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const seen: { start: number; duration: number }[] = [];
     (window as unknown as { longTasks: typeof seen }).longTasks = seen;
@@ -77,6 +75,13 @@ export async function openOffice(browser: Browser, url: string, office: Office):
       for (const e of list.getEntries()) keys.push({ name: e.name, duration: e.duration, start: e.startTime });
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   });
+}
+
+/** A fresh profile with the office as its data file, the app opened on it. */
+export async function openOffice(browser: Browser, url: string, office: Office): Promise<Page> {
+  // Wide enough that the header keeps its search field beside an open task.
+  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-US', viewport: { width: 1700, height: 900 } });
+  await watchLongTasks(context);
   const page = await context.newPage();
   // A page of the same site that is not the app writes the data file into the private storage.
   await page.goto(url + 'assets/logo.png');
@@ -120,8 +125,8 @@ export async function openTask(page: Page, office: Office): Promise<void> {
   await search.fill('');
 }
 
-/** Long tasks in the `window` ms after each tick of the task's first step. */
-export async function tickCosts(page: Page, office: Office, window = TICK_WINDOW_MS): Promise<number[]> {
+/** Long tasks in the `windowMs` after each tick of the task's first step. */
+export async function tickCosts(page: Page, office: Office, windowMs = TICK_WINDOW_MS): Promise<number[]> {
   await openTask(page, office);
   await page.waitForTimeout(3_000);
   const out: number[] = [];
@@ -129,7 +134,7 @@ export async function tickCosts(page: Page, office: Office, window = TICK_WINDOW
     const step = page.getByRole('button', { name: new RegExp(`^(Complete|Reopen) step ${escape(office.steps[1])}$`) }).first();
     const from = await page.evaluate(() => performance.now());
     await step.click();
-    await page.waitForTimeout(window);
+    await page.waitForTimeout(windowMs);
     out.push(
       await page.evaluate((t) => {
         let sum = 0;

@@ -15,7 +15,7 @@ import { serveStatic } from '../../scripts/serve';
 import { closeServer } from '../../e2e/browser';
 import { putOffice, startCompanyApp, type CompanyApp } from '../../e2e/company_app';
 import { SIZE } from '../office';
-import { heapMb, makeOffice, median, openOffice, tickCosts, type Office } from './edit_cost';
+import { heapMb, makeOffice, median, openOffice, tickCosts, watchLongTasks, type Office } from './edit_cost';
 
 const COMPANY_TICK_WINDOW_MS = 10_000;
 const LOCAL_TICK_WINDOW_MS = 3_000;
@@ -47,6 +47,8 @@ async function companyDevice(app: CompanyApp, code: string, office: Office): Pro
   putOffice(app.server, code, office.store, admin.id);
   await app.server.control.setPassword(code, admin.id, PASSWORD);
   const page = await app.device('/', { width: 1700, height: 900, timeoutMs: 120_000 });
+  await watchLongTasks(page.context());
+  await page.reload();
   await page.getByRole('button', { name: 'Sign in to your company', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Sign in to your company' });
   await dialog.getByLabel('Company code').fill(code);

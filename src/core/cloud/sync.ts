@@ -93,6 +93,9 @@ const syncOps = {
     for (;;) {
       this.syncAgain = false;
       if (!this.fullPull && this._foreign) this._recover();
+      // The comparison keeps the store's texts of its records as the agreed ones: those read from the file, not copies.
+      if (!this.fullPull) await this.store.recordTextsKept();
+      if (this.session !== session || !this.on) return false;
       const changes = this.fullPull ? [] : this._changes();
       if (changes.length === 0 && !this.pullWanted && !this.fullPull) return true;
       if (changes.length >= MAX_CHANGES) this.syncAgain = true;

@@ -14,8 +14,11 @@
  * documents at all.
  *
  * Where the whole office may have changed under the device (the first cycle of a session or of
- * the app, a sync state cleared or read back, a change step that named no record) every record
- * is compared, and every document the state knows without a record is found gone: the safety net.
+ * the app: a sign-in, the first download, a start from the files; a sync state cleared or read
+ * back, as a reset or a recovery does) every record is compared, and every document the state
+ * knows without a record is found gone: the safety net. A change step that named no record (a
+ * restore, a pulled answer) needs none: the store's look at its changes compares every record's
+ * text then, so each one that changed is among them.
  */
 import type { JsonObject } from '../models/json';
 import { activeViewers, type AppStore } from '../store';
@@ -140,10 +143,10 @@ export class DocumentDiff {
     if (state !== this.state || state.generation !== this.generation) this.whole = true;
     this.state = state;
     this.generation = state.generation;
+    // A change step that named nothing is settled by the look: every record whose text changed is among the changes.
     const { changes, checkpoint } = this.watch.look();
     this.watch.commit(checkpoint);
     const vaultOpen = input.seal !== null;
-    if (changes.whole) this.whole = true;
     let everything = this.whole;
     if (this.whole) this.startWhole();
     else {

@@ -667,6 +667,15 @@ export class AppStore extends ChangeNotifier {
     return { full, partial };
   }
 
+  /**
+   * Resolves once the records read have their texts as they stand in the file (the writer has
+   * the file): a consumer that keeps records' texts waits for it, so it keeps those very strings
+   * and not copies of its own.
+   */
+  recordTextsKept(): Promise<void> {
+    return this._writerReady;
+  }
+
   /** The bytes of the data file just read, once: the day's first backup copies them instead of encoding the office. */
   takeReadBytes(): Uint8Array | null {
     const bytes = this._readBytes;

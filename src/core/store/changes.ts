@@ -36,8 +36,6 @@ export interface ListChanges {
 /** What changed since a watch last looked: the lists with changes, in file order. */
 export interface Changes {
   readonly lists: readonly ListChanges[];
-  /** A change step named no record since (anything may have changed), or the watch forgot what it saw. */
-  readonly whole: boolean;
 }
 
 /** A moment of a watch: what it will have seen once it commits. */
@@ -231,7 +229,7 @@ export class ChangeWatch {
       if (!reordered && changed.length === 0) continue;
       lists.push({ list, changed, added, removed, reordered, records: after.records });
     }
-    return { changes: { lists, whole: this._all || this._tracker.bareEpoch > this._bareSeen }, checkpoint };
+    return { changes: { lists }, checkpoint };
   }
 
   /** Forgets the changes up to the checkpoint: they are done. */
