@@ -94,8 +94,11 @@ const syncOps = {
       this.syncAgain = false;
       if (!this.fullPull && this._foreign) this._recover();
       // The comparison keeps the store's texts of its records as the agreed ones: those read from the file, not copies.
-      if (!this.fullPull) await this.store.recordTextsKept();
-      if (this.session !== session || !this.on) return false;
+      const kept = this.fullPull ? null : this.store.recordTextsKept();
+      if (kept !== null) {
+        await kept;
+        if (this.session !== session || !this.on) return false;
+      }
       const changes = this.fullPull ? [] : this._changes();
       if (changes.length === 0 && !this.pullWanted && !this.fullPull) return true;
       if (changes.length >= MAX_CHANGES) this.syncAgain = true;
@@ -220,6 +223,8 @@ const syncOps = {
         continue;
       }
       out.push({ key: g.key, id, owner: g.owner, record: g.record, text: null, wire: { kind, id, del: true } });
+      // Looked at again next cycle: a deletion whose reply is lost goes again.
+      diff.keep(g);
     }
     return out;
   },

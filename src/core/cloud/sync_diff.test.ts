@@ -1,8 +1,8 @@
 /**
  * The incremental comparison against the whole one: over seeded random runs of what people do to
- * an office on two devices of one company, with syncs in between, each cycle sends exactly the
- * documents (by docKey and text, deletions as null) that comparing every document of the store
- * with every document of the sync state finds.
+ * an office on two devices of one company, with syncs in between (some of whose replies are
+ * lost), each cycle sends exactly the documents (by docKey and text, deletions as null) that
+ * comparing every document of the store with every document of the sync state finds.
  */
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -63,12 +63,15 @@ describe('the incremental comparison', () => {
             } catch {
               // An operation that does not fit the office as this device holds it (no invoice yet) is left out.
             }
-            if (step.sync === 0) {
+            if (step.sync <= 1) {
+              // Now and then the server stores the exchange and its reply is lost: what it sent goes again.
+              if (step.sync === 1) r.server.control.faults.http('/api/sync', { kind: 'applyThenDrop' }, 1);
               await settled(d.cloud);
               await d.cloud.sync({ pull: true });
               await settled(d.cloud);
             }
           }
+          r.server.control.faults.clear();
           for (const d of [...devices, ...devices]) {
             await settled(d.cloud);
             // The audit lines of the last edits, which the store writes with its next save.

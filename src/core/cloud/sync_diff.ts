@@ -147,6 +147,7 @@ export class DocumentDiff {
     const { changes, checkpoint } = this.watch.look();
     this.watch.commit(checkpoint);
     const vaultOpen = input.seal !== null;
+    const touched = state.takeTouched();
     let everything = this.whole;
     if (this.whole) this.startWhole();
     else {
@@ -156,6 +157,8 @@ export class DocumentDiff {
         for (const r of lc.added) q.add(r);
         for (const r of lc.removed) this.left.add(ownerOf(lc.list, r));
       }
+      // What the server agreed or sent of a record may differ from the record as it stands.
+      this.queueOwners(touched);
       // The vault opened or changed hands: the personal records' sealed documents are to be sent.
       if (vaultOpen !== this.vaultOpen) this.queuePersonal();
       everything = this.queueAudienceChanges();
@@ -191,8 +194,10 @@ export class DocumentDiff {
         const room = input.max - out.length;
         out.push(...result.changes.slice(0, room));
         gone.push(...result.gone);
-        // Left out for now (its sealing is not ready, or it had more to send than there was room for): next time.
-        if (!result.again && result.changes.length <= room) q.delete(record);
+        // Compared again next time: a record whose documents go out (a lost reply makes them go again,
+        // an answer lets it take its base), left out for now (its sealing is not ready), or with more to
+        // send than there was room for.
+        if (!result.again && result.changes.length === 0 && result.gone.length === 0) q.delete(record);
         if (out.length >= input.max) {
           complete = false;
           break;
@@ -227,6 +232,24 @@ export class DocumentDiff {
     this.viewersKey = viewersKeyOf(this.store);
     this.listKeys.clear();
     for (const [id, key] of listKeysOf(this.store)) this.listKeys.set(id, key);
+  }
+
+  /** The records of the owners are compared; an owner without a record has its documents found gone. */
+  private queueOwners(owners: readonly string[]): void {
+    for (const owner of owners) {
+      const { kind, id } = splitDocKey(owner);
+      if (kind === 'vaultkey' || kind === 'msg' || kind === 'act') continue;
+      if (kind === 'vault') {
+        const record = this.lastById('lists').get(id) ?? this.lastById('tasks').get(id);
+        if (record !== undefined) this.queue(record);
+        continue;
+      }
+      const list = LIST_OF_KIND.get(kind);
+      if (list === undefined) continue;
+      const record = this.lastById(list).get(id);
+      if (record !== undefined) this.queuedOf(list).add(record);
+      else this.left.add(owner);
+    }
   }
 
   private queuePersonal(): void {

@@ -86,6 +86,8 @@ export class SyncState implements Iterable<[string, string]>, AgreedRecords {
   private lastReq = 0;
   /** Documents whose last send came back as the very text it was diffed against: docKey to that text. In memory only. */
   private readonly echoedAsAgreed = new Map<string, string>();
+  /** Owners whose agreement changed otherwise than by the comparison itself (a reply, a pulled document), since the comparison last asked. */
+  private readonly touchedOwners = new Set<string>();
   /** Owners changed since they were last written out. */
   private readonly unsaved = new Set<string>();
   /** Everything changed since the state was last written whole (a clear, a read of the older file). */
@@ -116,6 +118,7 @@ export class SyncState implements Iterable<[string, string]>, AgreedRecords {
   /** The server agreed this text (or its copy arrived): it is the agreed text, and nothing sent before is pending. */
   set(key: string, text: string, owner?: string): this {
     const o = this.ownerOf(key, owner);
+    this.touchedOwners.add(o);
     // A text the base gives needs no holding.
     if (this.fromBase(o).get(key) === text) this.unhold(key);
     else this.hold(key, { owner: o, agreed: text, sent: [] });
@@ -131,6 +134,7 @@ export class SyncState implements Iterable<[string, string]>, AgreedRecords {
   delete(key: string, owner?: string): boolean {
     const o = this.ownerOf(key, owner);
     const had = this.record(key, o) !== undefined;
+    this.touchedOwners.add(o);
     this.echoedAsAgreed.delete(key);
     // The base stays for the owner's other documents: this one is held as agreed on nothing.
     if (this.fromBase(o).has(key)) this.hold(key, { owner: o, agreed: null, sent: [] });
@@ -144,6 +148,7 @@ export class SyncState implements Iterable<[string, string]>, AgreedRecords {
     this.heldBy.clear();
     this.echoedAsAgreed.clear();
     this.unsaved.clear();
+    this.touchedOwners.clear();
     this.audiences.clear();
     this.readBack.clear();
     this.lastRead = null;
@@ -199,6 +204,7 @@ export class SyncState implements Iterable<[string, string]>, AgreedRecords {
     if (h === undefined) return;
     h.sent = h.sent.filter((s) => s.req !== req);
     this.unsaved.add(h.owner);
+    this.touchedOwners.add(h.owner);
     this.prune(key, h);
   }
 
@@ -208,6 +214,7 @@ export class SyncState implements Iterable<[string, string]>, AgreedRecords {
       if (!h.sent.some((s) => s.req === req)) continue;
       h.sent = h.sent.filter((s) => s.req !== req);
       this.unsaved.add(h.owner);
+      this.touchedOwners.add(h.owner);
       this.prune(key, h);
     }
   }
@@ -292,12 +299,20 @@ export class SyncState implements Iterable<[string, string]>, AgreedRecords {
 
   /** Forgets the owner wholly: its base and every document held of it. */
   forgetRecord(owner: string): void {
+    this.touchedOwners.add(owner);
     if (this.recordBases.delete(owner)) this.unsaved.add(owner);
     this.readBack.delete(owner);
     for (const key of [...(this.heldBy.get(owner) ?? [])]) {
       this.unhold(key);
       this.echoedAsAgreed.delete(key);
     }
+  }
+
+  /** The owners whose agreement changed since the last call, otherwise than by `agreeWhole`: their records are to be compared again. */
+  takeTouched(): string[] {
+    const out = [...this.touchedOwners];
+    this.touchedOwners.clear();
+    return out;
   }
 
   /** Everything known of the owner's documents: the base's, with the held ones over them. */

@@ -669,11 +669,11 @@ export class AppStore extends ChangeNotifier {
 
   /**
    * Resolves once the records read have their texts as they stand in the file (the writer has
-   * the file): a consumer that keeps records' texts waits for it, so it keeps those very strings
-   * and not copies of its own.
+   * the file); null when they have. A consumer that keeps records' texts waits for it, so it keeps
+   * those very strings and not copies of its own.
    */
-  recordTextsKept(): Promise<void> {
-    return this._writerReady;
+  recordTextsKept(): Promise<void> | null {
+    return this._writerStarted ? null : this._writerReady;
   }
 
   /** The bytes of the data file just read, once: the day's first backup copies them instead of encoding the office. */
