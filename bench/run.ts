@@ -331,8 +331,9 @@ export function measureSyncCycle(store: AppStore, files: AppStore['files']): voi
   };
   const options = { userId: store.currentUserId ?? '', vk: null, seal: null };
   compare('sync: first cycle of a session (every record compared)', measure(whole, undefined, 5), 'the snapshot of the whole office', measure(() => _snapshot(store, options), undefined, 5), 1);
-  console.log(`${'sync state of the agreed office, in heap'.padEnd(52)}${(held / 1e6).toFixed(1).padStart(8)} MB (the office itself: ${(before / 1e6).toFixed(0)} MB of heap with its kept texts)`);
-  rows.push(`| heap of the sync state of the agreed office, to the heap of the office with its kept texts | ${(1 + held / before).toFixed(2)}x | ≤ 1.15x |`);
+  // The heap of this process holds more than one office, so the figure stands on its own; the browser benchmark gives the ratio to a local device.
+  console.log(`${'sync state of the agreed office, in heap'.padEnd(52)}${(held / 1e6).toFixed(1).padStart(8)} MB`);
+  rows.push(`| heap the sync state of the agreed office adds | ${(held / 1e6).toFixed(1)} MB | |`);
   device.diff.dispose();
 }
 
