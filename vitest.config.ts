@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test-server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20_000,
+    // Records compare by what they hold, however much of them has been used since they were read.
+    setupFiles: ['src/test_support/equality.ts'],
   },
 });

@@ -13,6 +13,7 @@ import { Instant } from '../src/core/models/instant';
 import { AppUser, Client, OfficeSetting, TaskList } from '../src/core/models/setup';
 import { Activity, ChatMessage, SubTask, Task } from '../src/core/models/task';
 import type { AppStore } from '../src/core/store';
+import { SeededRandom } from '../src/test_support/random';
 
 /** What the benchmark office holds. */
 export const SIZE = { people: 50, lists: 30, clients: 2_000, tasks: 20_000, steps: 3, logLines: 5, chatLines: 3, notices: 5_000 };
@@ -21,27 +22,8 @@ const DAY_MS = 86_400_000;
 const TYPES = ['General', 'Income Tax Return', 'Sales Tax Return', 'Withholding Statement', 'Audit', 'Notice', 'Bookkeeping'];
 const WORDS = ['file', 'return', 'reconcile', 'bank', 'statement', 'ledger', 'client', 'notice', 'reply', 'review', 'wealth', 'sales', 'tax', 'annual', 'payroll', 'invoice', 'audit', 'letter'];
 
-/** A small seeded random source (mulberry32), so every run builds the same office. */
-class Random {
-  private state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  next(): number {
-    let t = (this.state = (this.state + 0x6d2b79f5) >>> 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(below: number): number {
-    return Math.floor(this.next() * below);
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)];
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
+/** The seeded random source, so every run builds the same office, with words of the office's own. */
+class Random extends SeededRandom {
   words(n: number): string {
     const out: string[] = [];
     for (let i = 0; i < n; i++) out.push(this.pick(WORDS));

@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: builds a large office in memory and measures the data file's encoding and
- * reading, the "All" task view's filter and sort, and the minute check, each beside a baseline
+ * reading, the "All" task view (in full, after a tick, and a search keystroke), and the minute check, each beside a baseline
  * measured in the same run, and prints the times and their ratios. Machines differ; the ratios
  * and the stated goals are what to compare.
  *
@@ -18,6 +18,7 @@ import type { Task } from '../src/core/models/task';
 import { AppStore } from '../src/core/store';
 import { openNodeFiles } from '../src/platform/node/files';
 import { _apply } from '../src/core/cloud/apply';
+import { SyncState } from '../src/core/cloud/sync_state';
 import { _snapshot, splitDocKey } from '../src/core/cloud/documents';
 import { SIZE, fillOffice } from './office';
 import { EVERYONE } from '../src/ui/common/person_filter_logic';
@@ -25,6 +26,8 @@ import { sameThreadWriter, type DataFileWriter } from '../src/core/ports/data_wr
 import { DataFileMirror } from '../src/core/store/data_file_mirror';
 import { RECORD_LISTS, dataFileGlue } from '../src/core/store/data_file';
 import { sortTasks, tasksFor, viewTasks, type ViewPlace } from '../src/ui/tasks/task_views';
+import { viewNow } from '../src/ui/tasks/view_list';
+import { sidebarCountsNow } from '../src/ui/home/sidebar_tally';
 
 const WARMUP = 3;
 const RUNS = 9;
@@ -70,7 +73,7 @@ function underGoal(label: string, measured: Timing, goalMs: number, note = ''): 
   rows.push(`| ${label} | ${measured.median.toFixed(1)} ms | < ${goalMs} ms |`);
 }
 
-/** The "All" view as the task list pane builds it after a change: the view's tasks, sorted by the device's sort. */
+/** The "All" view worked out in full (a first look, a sign-in, a new day): the view's tasks, sorted by the device's sort. */
 function allView(store: AppStore): Task[] {
   const tasks = [...viewTasks(store, ALL)];
   sortTasks(store, tasks);
@@ -100,7 +103,8 @@ async function main(): Promise<void> {
     );
 
     if (store.encode() !== text) throw new Error('the save encoding differs from toJson + JSON.stringify');
-    compare('encode of the whole store (what a save writes)', measure(() => store.encode()), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
+    compare('encode of the whole store as read (a save without kept texts)', measure(() => store.encode()), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
+    measureInUse(files, text, plain);
     const reader = new AppStore({ files });
     compare('read: JSON.parse + _fromJson of the data file', measure(() => reader._fromJson(JSON.parse(text) as JsonObject)), 'JSON.parse of the text', measure(() => JSON.parse(text)), 1.5);
     console.log();
@@ -118,11 +122,24 @@ async function main(): Promise<void> {
       ['admin', admin],
     ] as const) {
       store.currentUserId = user.id;
+      store.deviceChanged();
       const count = allView(store).length;
-      underGoal(`"All" view filter + sort, ${who}`, measure(() => allView(store), undefined, SHORT_RUNS), 16, `   (${count} tasks)`);
-      // A keystroke in the search box: the sorted view is kept, only the matches are picked out.
-      tasksFor(store, ALL);
-      underGoal(`"All" view search keystroke, ${who}`, measure(() => tasksFor(store, { ...ALL, query: 'return 1' }), undefined, SHORT_RUNS), 16);
+      underGoal(`"All" view filter + sort in full, ${who}`, measure(() => allView(store), undefined, SHORT_RUNS), 16, `   (${count} tasks)`);
+      // What the screens do after a tick: the ticked task moves in the kept view and counts.
+      const ticked = store.tasks.find((t) => t.deletedAt === null && t.status !== 'completed' && t.steps.length > 0 && store.canSee(t))!;
+      viewNow(store, ALL);
+      sidebarCountsNow(store);
+      const tick = () => {
+        store.toggleStep(ticked, ticked.steps[0]);
+        viewNow(store, ALL);
+        sidebarCountsNow(store);
+      };
+      underGoal(`"All" view, header and sidebar counts after ticking a step, ${who}`, measure(tick, undefined, SHORT_RUNS), 16);
+      // A keystroke that starts a search afresh (typing on only narrows it): the kept view's matches are picked out and counted.
+      let turn = 0;
+      const key = () => viewNow(store, { ...ALL, query: `return ${++turn}` });
+      underGoal(`"All" view search keystroke, ${who}`, measure(key, undefined, SHORT_RUNS), 16);
+      if (tasksFor(store, { ...ALL, query: 'return 1' }).length !== viewNow(store, { ...ALL, query: 'return 1' }).tasks.length) throw new Error('the kept view differs from the full one');
     }
     console.log();
 
@@ -224,7 +241,7 @@ function measureSync(store: AppStore, files: AppStore['files']): void {
   const download = () => {
     const into = target as AppStore;
     void _apply(into, entries.map((e) => ({ kind: e.kind, id: e.id, doc: JSON.parse(e.text) as JsonObject })), {
-      userId: options.userId, syncState: new Map(), orphans: new Map(), incremental: false, pushOn: false, foreground: true, vault: null,
+      userId: options.userId, syncState: new SyncState(), orphans: new Map(), incremental: false, pushOn: false, foreground: true, vault: null,
     });
     if (into.tasks.length !== store.tasks.length - store.tasks.filter((t) => store.listById(t.listId)?.personal).length) throw new Error('the download lost tasks');
   };
@@ -292,6 +309,30 @@ async function measureSaving(folder: string, text: string): Promise<void> {
     return encoder.encode(mirror.assemble());
   };
   compare("the writer's share of a save (its worker)", measure(assemble, undefined, 5), 'JSON.stringify of the same plain data', measure(() => encoder.encode(JSON.stringify(parsed)), undefined, 5), 1.5);
+}
+
+/**
+ * The whole encode of the office once every part of every record has been used, as the first sync
+ * of a session uses them: nothing of it is written from what was read any more.
+ */
+function measureInUse(files: AppStore['files'], text: string, plain: JsonObject): void {
+  const used = new AppStore({ files });
+  used._fromJson(JSON.parse(text) as JsonObject);
+  useEveryPart(used);
+  if (used.encode() !== text) throw new Error('the encoding of an office in use differs from toJson + JSON.stringify');
+  compare('encode of the whole store, every part in use', measure(() => used.encode()), 'JSON.stringify of the same plain data', measure(() => JSON.stringify(plain)), 1.5);
+  used.dispose();
+}
+
+/** Uses every part of every record that a store keeps as read until it is used: task steps, chat, log and marks. */
+function useEveryPart(store: AppStore): void {
+  let n = 0;
+  for (const t of store.tasks) {
+    n += t.steps.length + t.log.length + t.seen.size + t.chatSeen.size + t.custom.size;
+    for (const m of t.chat) n += m.seen.size + m.got.size;
+  }
+  for (const a of store.announcements) n += a.seen.size + a.done.size;
+  if (n < 0) throw new Error('unreachable');
 }
 
 function sumLength(texts: Map<string, string>): number {

@@ -127,8 +127,15 @@ describe('laid out to the width of a phone', () => {
   it('the dashboard tiles fill the width in even columns, and the aging headings stand on one line', async () => {
     const page = await open();
     await go(page, 'Dashboard');
-    const tiles = await Promise.all((await page.getByTestId('stat').all()).map(box));
-    const aging = await box(page.getByTestId('aging-card'));
+    // The dashboard comes as a chunk of its own: its tiles are measured once they all stand, in one frame.
+    await untilStill(page.getByTestId('stat').nth(6));
+    await untilStill(page.getByTestId('aging-card'));
+    const [aging, ...tiles] = await page.evaluate(() =>
+      [document.querySelector('[data-testid="aging-card"]')!, ...document.querySelectorAll('[data-testid="stat"]')].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
     const right = aging.x + aging.width;
     // Two to a row, of one width, the row's right tile on the card's right edge; the seventh across its row.
     for (let i = 0; i < 6; i += 2) {

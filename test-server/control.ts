@@ -190,6 +190,11 @@ export class Control {
     return this.live.sendRaw(target, frame);
   }
 
+  /** Breaks every live connection, as a lost line does; the server stays up and devices reconnect. */
+  dropLive(): void {
+    this.live.dropAll();
+  }
+
   /** The authenticated live connections. */
   liveConnections(): { company: string; userId: string; sessionId: string; app: string }[] {
     return this.live.connections();

@@ -6,15 +6,18 @@ export type HttpFault =
   | { kind: 'body'; body: string; status?: number; contentType?: string }
   /** Wait this long, then answer as usual (past the device's limits, when long enough). */
   | { kind: 'delay'; ms: number }
-  /** Break the connection without an answer. */
-  | { kind: 'drop' };
+  /** Break the connection without an answer, before the request is handled. */
+  | { kind: 'drop' }
+  /** Handle the request (a sync is stored), then break the connection without an answer. */
+  | { kind: 'applyThenDrop' };
 
 /** What the live channel does with a "sync" while a fault is set. */
-export const LIVE_SYNC_FAULTS = ['answer', 'ignore', 'applyQuietly', 'close', 'unknownN'] as const;
+export const LIVE_SYNC_FAULTS = ['answer', 'ignore', 'applyQuietly', 'applyThenClose', 'close', 'unknownN'] as const;
 /**
  * "answer" as usual; "ignore": neither apply nor answer (the device's 30 s time-out); "applyQuietly":
- * apply but never answer (the device sends again); "close": close the socket while the request
- * waits; "unknownN": answer under a number nobody waits for.
+ * apply (store) but never answer (the device sends again); "applyThenClose": apply, then close the
+ * socket without an answer; "close": close the socket while the request waits, unapplied;
+ * "unknownN": answer under a number nobody waits for.
  */
 export type LiveSyncFault = (typeof LIVE_SYNC_FAULTS)[number];
 
@@ -32,6 +35,8 @@ export class Faults {
   /** Hold each websocket upgrade this long before accepting it. */
   liveDelayMs = 0;
   liveSync: LiveSyncFault = 'answer';
+  /** A live "sync" is applied at once and answered this much later (none once its socket has closed). */
+  liveAnswerDelayMs = 0;
   /** This many "docs" broadcasts are left out, so the next one has a gap in "from". */
   skipBroadcasts = 0;
 
@@ -63,6 +68,7 @@ export class Faults {
     this.liveRefuse = false;
     this.liveDelayMs = 0;
     this.liveSync = 'answer';
+    this.liveAnswerDelayMs = 0;
     this.skipBroadcasts = 0;
   }
 }

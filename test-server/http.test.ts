@@ -99,6 +99,15 @@ describe('HTTP faults', () => {
     expect((await post(o.url, '/api/status', {})).status).toBe(200);
   });
 
+  it('stores a sync and then drops the connection without an answer', async () => {
+    o = await office();
+    o.server.control.faults.http('/api/sync', { kind: 'applyThenDrop' }, 1);
+    const change = { kind: 'client', id: 'c1', doc: { id: 'c1', name: 'Karachi Traders' } };
+    await expect(o.as('admin', '/api/sync', { since: 0, changes: [change] })).rejects.toThrow();
+    expect(o.server.control.doc('acme', 'client', 'c1')).toEqual(change.doc);
+    expect((await o.as('admin', '/api/sync', { since: 0, changes: [] })).status).toBe(200);
+  });
+
   it('refuses a body that is not a JSON object, and unknown paths, with a sentence', async () => {
     o = await office();
     const raw = await fetch(o.url + '/api/login', { method: 'POST', headers: { 'X-Company': 'acme' }, body: '[]' });

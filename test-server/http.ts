@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JsonObject } from '../src/core/models/json';
 import { ACCOUNT_ROUTES } from './accounts';
 import { ApiError, notSignedIn } from './errors';
+import type { HttpFault } from './faults';
 import { bearer, fileLinkRoute, handleDownload, handleUpload, header } from './files';
 import { readJsonObject, sendError, sendJson, sendRaw, signedIn, type ApiContext, type Route } from './http_json';
 import { extractRoute, sameNoticeRoute } from './notices';
@@ -57,22 +58,23 @@ export class HttpRouter {
     const url = new URL(req.url ?? '/', 'http://server');
     const path = url.pathname;
     try {
-      if (await this.fault(path, res)) return;
+      const fault = this.state.faults.take(path);
+      // "applyThenDrop": the request is handled to its end (a sync is stored); only its answer never leaves.
+      const dropAnswer = fault?.kind === 'applyThenDrop';
+      if (fault && !dropAnswer && (await this.fault(fault, res))) return;
       const method = req.method ?? 'GET';
       if (method === 'GET' || method === 'HEAD') await this.get(path, url.searchParams, req, res);
       else if (method === 'POST' && path === '/api/upload') {
         this.record(req, path, null);
         await handleUpload(this.state, req, res);
-      } else if (method === 'POST' && ROUTES[path]) await this.json(ROUTES[path], path, req, res);
+      } else if (method === 'POST' && ROUTES[path]) await this.json(ROUTES[path], path, req, res, dropAnswer);
       else sendJson(res, path.startsWith('/api/') ? 404 : 405, { error: 'Unknown request.' });
     } catch (err) {
       sendError(res, err);
     }
   }
 
-  private async fault(path: string, res: ServerResponse): Promise<boolean> {
-    const f = this.state.faults.take(path);
-    if (!f) return false;
+  private async fault(f: HttpFault, res: ServerResponse): Promise<boolean> {
     switch (f.kind) {
       case 'delay':
         if (!(await this.timers.sleep(f.ms))) res.destroy();
@@ -86,6 +88,8 @@ export class HttpRouter {
       case 'body':
         sendRaw(res, f.status ?? 200, f.body, f.contentType ?? 'text/html; charset=utf-8');
         return true;
+      case 'applyThenDrop':
+        return false;
     }
   }
 
@@ -106,7 +110,7 @@ export class HttpRouter {
     }
   }
 
-  private async json(route: Route, path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private async json(route: Route, path: string, req: IncomingMessage, res: ServerResponse, dropAnswer: boolean): Promise<void> {
     const companyCode = normCode(header(req, 'x-company'));
     // The token is checked before any of the body is read: a stranger's body is never held.
     const auth = route.auth ? this.state.signedIn(bearer(req), companyCode) : null;
@@ -129,7 +133,8 @@ export class HttpRouter {
     const answer = await route.handle(ctx);
     // The answer leaves only once what it acknowledges is kept.
     await this.state.saved(auth?.company ?? null);
-    sendJson(res, 200, answer);
+    if (dropAnswer) res.destroy();
+    else sendJson(res, 200, answer);
   }
 
   private record(req: IncomingMessage, path: string, body: JsonObject | null): void {

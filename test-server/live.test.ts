@@ -137,6 +137,7 @@ describe('faults of the live channel', () => {
   it.each([
     ['ignore', false, 'none'],
     ['applyQuietly', true, 'none'],
+    ['applyThenClose', true, 'closed'],
     ['close', false, 'closed'],
     ['unknownN', true, 'other n'],
   ] as [LiveSyncFault, boolean, string][])('"%s": stored %s, answer %s', async (fault, stored, answer) => {
@@ -150,6 +151,18 @@ describe('faults of the live channel', () => {
     else await pause(100);
     expect(cl.frames.some((f) => f.t === 'synced' && f.n === 3)).toBe(false);
     expect(o.server.control.doc('acme', 'task', 't1') !== null).toBe(stored);
+  });
+
+  it('stores a sync at once and answers it only after the set delay, and not at all once the socket closed', async () => {
+    await start();
+    const cl = await live('staff');
+    await cl.next('ready');
+    o.server.control.faults.liveAnswerDelayMs = 150;
+    cl.send({ t: 'sync', n: 4, since: o.server.control.rev('acme'), changes: [{ kind: 'task', id: 't2', doc: task('t2') }] });
+    await pause(50);
+    expect(o.server.control.doc('acme', 'task', 't2')).not.toBeNull();
+    expect(cl.frames.some((f) => f.t === 'synced')).toBe(false);
+    expect((await cl.next('synced')).n).toBe(4);
   });
 
   it('leaves out a broadcast, so the next "docs" follows a revision the device never had', async () => {

@@ -126,7 +126,14 @@ export class LiveChannel implements StateListener {
       reply = { error: err instanceof ApiError ? err.message : 'The server failed.', rev: company.docs.rev };
     }
     if (fault === 'applyQuietly') return;
-    send(conn, { t: 'synced', n: fault === 'unknownN' ? n + 1_000_000 : n, ...reply });
+    if (fault === 'applyThenClose') {
+      conn.ws.close(1011, 'closed after storing, before answering');
+      return;
+    }
+    const answer = { t: 'synced', n: fault === 'unknownN' ? n + 1_000_000 : n, ...reply };
+    const delay = this.state.faults.liveAnswerDelayMs;
+    if (delay > 0) this.timers.after(delay, () => send(conn, answer));
+    else send(conn, answer);
   }
 
   /** Tells every other live connection of the company what one commit changed, each its own audience. */

@@ -178,6 +178,7 @@ const TAKEN: Row[] = [
   { what: 'the author edits their message', who: 'staff', change: () => patch('msg', 'm1', { filePath: 'r2:t1/abc/papers.pdf' }) },
   { what: 'a log line of one\'s own', who: 'staff', change: (i) => doc('act', 'a2', { id: 'a2', userId: i.staff, text: 'set due date', at: T, taskId: 't1' }) },
   { what: 'a log line follows its task\'s audience', who: 'staff', change: (i) => patch('act', 'a1', { _aud: [i.admin, i.staff] }) },
+  { what: 'the author folds a quick second edit into their own log line', who: 'admin', change: () => patch('act', 'a1', { text: 'created the task and set its due date' }) },
   { what: 'a senior removes a template', who: 'senior', change: () => del('template', 'tpl1') },
   { what: 'a senior adds an automation', who: 'senior', change: () => doc('rule', 'r1', { id: 'r1', name: 'All to Tariq', trigger: 'created', action: 'assign' }) },
   { what: 'a senior writes an invoice', who: 'senior', change: () => doc('invoice', 'i1', { id: 'i1', number: 1, clientId: 'c1', lines: [] }) },

@@ -226,11 +226,16 @@ const messageRule: Rule = (w) => {
   });
 };
 
-/** Task log lines are added by their own person (or come back with their task) and never rewritten; only their audience follows the task. */
+/**
+ * Task log lines are added by their own person (or come back with their task); only that person
+ * rewrites the sentence (quick successive edits of one field fold into the line written moments
+ * before), and only their audience follows the task.
+ */
 const logLineRule: Rule = (w) => {
   if (w.after === null) return true;
   if (w.before === null) return w.known || str(w.after.userId) === w.by.id;
-  return eachChange(w, () => false);
+  const author = str(w.before.userId) === w.by.id;
+  return eachChange(w, (key) => author && key === 'text');
 };
 
 // -- Board posts, messages and team chat --------------------------------------------------------

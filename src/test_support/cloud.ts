@@ -221,6 +221,18 @@ export function settled(cloud: Cloud, options: { live?: boolean } = {}): Promise
   return until(() => !cloud.syncing && (!options.live || cloud.live), 'an idle link');
 }
 
+/** The devices sync in the order given, round after round, each run ending without a status line. */
+export async function syncInTurn(devices: Device[], rounds = 2): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    for (const d of devices) {
+      await settled(d.cloud);
+      await d.cloud.sync({ pull: true });
+      await settled(d.cloud);
+      if (d.cloud.statusText !== null) throw new Error(`A sync of ${d.cloud.userId}'s device said: ${d.cloud.statusText}`);
+    }
+  }
+}
+
 /** Records every exchange the link sends from now on (a copy of each request). */
 export function exchanges(cloud: Cloud): SyncRequest[] {
   const sent: SyncRequest[] = [];

@@ -6,7 +6,9 @@ import type { JsonObject } from '../models/json';
 import { Task } from '../models/task';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { office } from '../../test_support/office';
-import { _apply, _itemKey, _mergeEdited, _union, skippedNote, type ApplyOptions, type VaultHooks } from './apply';
+import { _apply, _itemKey, _union, skippedNote, type ApplyOptions, type VaultHooks } from './apply';
+import { mergeDocs } from './merge';
+import { SyncState } from './sync_state';
 import { _encode, childJson } from './documents';
 import { T0, asEntries, at, message, snap, syncOffice } from '../../test_support/sync_fixture';
 
@@ -14,7 +16,7 @@ import { T0, asEntries, at, message, snap, syncOffice } from '../../test_support
 const keep = fakeClockAt(at(10).toDate());
 
 function linkState(extra: Partial<ApplyOptions> = {}): ApplyOptions {
-  return { userId: 'ali', syncState: new Map(), orphans: new Map(), incremental: true, pushOn: false, foreground: true, vault: null, ...extra };
+  return { userId: 'ali', syncState: new SyncState(), orphans: new Map(), incremental: true, pushOn: false, foreground: true, vault: null, ...extra };
 }
 
 /** Ali's second device after a full download of the fixture office: `a` is the office as the server holds it. */
@@ -172,7 +174,7 @@ describe('pulled chat and log lines', () => {
     await _apply(b, [fresh('mq1', 'tq')], state);
     expect(state.orphans.has('msg:mq1')).toBe(true);
     expect(shown).toEqual([]);
-    a.tasks.push(new Task({ ...task(a, 'ta'), id: 'tq', number: 2, title: 'New', chat: [], log: [], seen: new Map() }));
+    a.tasks.push(new Task({ ...task(a, 'ta'), steps: task(a, 'ta').steps, id: 'tq', number: 2, title: 'New', chat: [], log: [], seen: new Map() }));
     await _apply(b, entry(a, 'task:tq'), state);
     expect(task(b, 'tq').chat.map((m) => m.id)).toEqual(['mq1']);
     expect(state.orphans.size).toBe(0);
@@ -377,7 +379,7 @@ describe('the merge helpers', () => {
 
   it('keep a user id "__proto__" as an ordinary mark', () => {
     const local = JSON.parse('{"seen":{"__proto__":"2"}}') as JsonObject;
-    const merged = _mergeEdited(local, { seen: {} }, JSON.parse('{"seen":{"__proto__":"1","ali":"1"}}') as JsonObject, false);
+    const merged = mergeDocs(local, JSON.parse('{"seen":{"__proto__":"1","ali":"1"}}') as JsonObject, [{ seen: {} }]);
     expect(Object.getPrototypeOf(merged.seen)).toBe(Object.prototype);
     expect(JSON.stringify(merged.seen)).toBe('{"__proto__":"2","ali":"1"}');
   });
@@ -392,11 +394,11 @@ describe('the merge helpers', () => {
       ['removed there, unchanged here', [step('a', true), step('b'), step('c')], [step('a'), step('c')], [step('a', true), step('c')]],
       ['both changed one step: this device wins', [step('a', true, 'A')], [step('a', false, 'Z'), step('b'), step('c')], [step('a', true, 'A')]],
     ] as const) {
-      const result = _mergeEdited({ steps: [...mine] }, { steps: agreed }, { steps: [...theirs] }, false);
+      const result = mergeDocs({ steps: [...mine] }, { steps: [...theirs] }, [{ steps: agreed }]);
       expect(result.steps, what).toEqual(merged);
     }
     // Not a list of steps with ids: this device's value, whole.
-    expect(_mergeEdited({ steps: [{ title: 'x' }] }, { steps: [] }, { steps: [step('a')] }, false).steps).toEqual([{ title: 'x' }]);
+    expect(mergeDocs({ steps: [{ title: 'x' }] }, { steps: [step('a')] }, [{ steps: [] }]).steps).toEqual([{ title: 'x' }]);
   });
 
   it('encode as the snapshot does', () => {

@@ -1,10 +1,10 @@
 /**
  * Putting the documents the company server sent into the store. Records are added, replaced,
- * merged and deleted; an edit made on this device since the agreed state survives key by key
- * (a task's steps step by step); chat, log and reply lists that both sides may have grown are
- * united; of two seen or done marks the later one stays. Chat and log lines whose task has not
- * arrived wait (parked) until it does. Then the task numbers are tidied and the store's change
- * step runs once.
+ * merged and deleted; an edit made on this device survives value by value, judged against every
+ * text the server may hold (the agreed one and those sent and not yet confirmed, see merge.ts); a
+ * task's own chat and log, which travel as documents of their own, stay. Chat and log lines whose
+ * task has not arrived wait (parked) until it does. Then the task numbers are tidied and the
+ * store's change step runs once.
  *
  * A document that cannot be read is left out with its reason and changes nothing: the local
  * record and its agreed text stay as they were, so no data is lost and the rest of the answer
@@ -16,6 +16,8 @@ import { Instant } from '../models/instant';
 import { RecordError, isJsonObject, type Json, type JsonObject } from '../models/json';
 import { AppUser } from '../models/setup';
 import { Activity, ChatMessage, Task } from '../models/task';
+import { mergeDocs, type MergeBase } from './merge';
+import type { AgreedRecords, SyncState } from './sync_state';
 import {
   RECORD_KINDS,
   _taskAud,
@@ -36,8 +38,6 @@ export const NOTICES_HANDED = 5;
 /** A team chat line older than this many whole hours raises no notice. */
 const FRESH_HOURS = 12;
 const HOUR_US = 3_600_000_000;
-/** Marks of one user each (user id to time text): a merge keeps the later of two. */
-const MARK_KEYS: ReadonlySet<string> = new Set(['seen', 'chatSeen', 'got', 'done']);
 /** A skip note names at most this many documents. */
 const NOTE_NAMES = 3;
 
@@ -56,8 +56,8 @@ export interface VaultHooks {
 export interface ApplyOptions {
   /** The signed-in user (the link's `userId`). */
   userId: string;
-  /** docKey -> document text as last agreed with the server; updated in place. */
-  syncState: Map<string, string>;
+  /** Per docKey, what the server may hold (agreed and sent texts); updated in place. */
+  syncState: SyncState;
   /** Chat and log documents whose task has not arrived, by docKey; updated in place. */
   orphans: Map<string, JsonObject>;
   /** The answer follows on from a known revision with no full download pending, or came over the live channel. */
@@ -84,6 +84,8 @@ export interface ApplyResult {
   /** How many of them went to the store's notice callback. */
   handed: number;
   skipped: SkippedDoc[];
+  /** Some record here holds what the server lacks after a merge (or a deletion it has not had): the next exchange has it to send. */
+  merged: boolean;
 }
 
 /**
@@ -92,7 +94,7 @@ export interface ApplyResult {
  * the app is not in the background with a push token registered. An empty list changes nothing.
  */
 export async function _apply(store: AppStore, docs: readonly unknown[], options: ApplyOptions): Promise<ApplyResult> {
-  const result: ApplyResult = { notices: [], handed: 0, skipped: [] };
+  const result: ApplyResult = { notices: [], handed: 0, skipped: [], merged: false };
   if (docs.length === 0) return result;
   const entries: Entry[] = [];
   for (const raw of docs) {
@@ -106,64 +108,29 @@ export async function _apply(store: AppStore, docs: readonly unknown[], options:
 }
 
 /**
- * The merge of a record (or chat message, or log line) edited on this device since the agreed
- * state: `result` (a copy of the incoming JSON form) takes, key by key of the local form, the
- * union of "replies" (when `unionReplies`), the later of each user's mark in "seen", "chatSeen",
- * "got" and "done", and the local value wherever it differs from the agreed one. Changes and gives `result`.
+ * The bases of a document as objects: null for none (new here, or a deletion sent); a text that
+ * does not read as an object (a damaged sync state) is left out.
  */
-export function _mergeEdited(local: JsonObject, agreed: JsonObject, result: JsonObject, unionReplies: boolean): JsonObject {
-  for (const key of Object.keys(local)) {
-    const mine = local[key];
-    if (unionReplies && key === 'replies' && Array.isArray(mine)) {
-      const theirs = result[key];
-      setOwn(result, key, _union(mine, Array.isArray(theirs) ? theirs : [], _itemKey, atText));
-    } else if (MARK_KEYS.has(key) && isJsonObject(mine)) {
-      setOwn(result, key, laterMarks(mine, result[key]));
-    } else if (!sameJson(mine, agreed[key])) {
-      setOwn(result, key, key === 'steps' ? _mergeSteps(mine, agreed[key], result[key]) : mine);
+export function basesOf(syncState: SyncState, key: string): MergeBase[] {
+  const out: MergeBase[] = [];
+  for (const b of syncState.bases(key)) {
+    if (b === null) out.push(null);
+    else {
+      const o = parseObject(b);
+      if (o !== null) out.push(o);
     }
   }
-  // A key this device dropped since the agreement (one written only when set) is a local edit too.
-  for (const key of Object.keys(agreed)) if (!Object.hasOwn(local, key)) delete result[key];
-  return result;
+  return out;
 }
 
 /**
- * The steps of a task that both this device and another changed since the agreement, merged step
- * by step (by "id"): a step this device changed, added or removed stays as this device has it;
- * every other step is as the other device sent it, its own additions included. Two people
- * ticking different steps of one task at once both keep their tick. Lists that are not lists of
- * steps with ids are taken from this device whole, as any other key.
+ * Whether a document gone from this device was deleted here after the server last held what
+ * arrived: the incoming text is one this device agreed or sent itself, so nobody changed it since,
+ * and the deletion goes out with the next exchange. A document someone else changed meanwhile
+ * comes back (a change beats a concurrent deletion).
  */
-export function _mergeSteps(mine: Json, agreed: Json | undefined, theirs: Json | undefined): Json {
-  const base = stepsById(agreed ?? []);
-  const local = stepsById(mine);
-  const incoming = stepsById(theirs ?? []);
-  if (local === null || base === null || incoming === null) return mine;
-  const out: Json[] = [];
-  for (const [id, step] of local) {
-    const before = base.get(id);
-    if (before === undefined || !sameJson(step, before)) out.push(step);
-    else {
-      // Unchanged here: the other device's version, or gone when it removed the step.
-      const other = incoming.get(id);
-      if (other !== undefined) out.push(other);
-    }
-  }
-  // Steps the other device added; a step this device removed stays removed.
-  for (const [id, step] of incoming) if (!local.has(id) && !base.has(id)) out.push(step);
-  return out;
-}
-
-/** The steps of a list by their ids, in order; null when it is not a list of objects with distinct text ids. */
-function stepsById(list: Json): Map<string, JsonObject> | null {
-  if (!Array.isArray(list)) return null;
-  const out = new Map<string, JsonObject>();
-  for (const step of list) {
-    if (!isJsonObject(step) || typeof step.id !== 'string' || out.has(step.id)) return null;
-    out.set(step.id, step);
-  }
-  return out;
+function deletedHere(syncState: SyncState, key: string, incomingText: string): boolean {
+  return syncState.bases(key).includes(incomingText);
 }
 
 /** The items of `first`, then of `second`, each key once (the first occurrence wins), sorted by time (stable). */
@@ -345,17 +312,29 @@ class Application {
     if (incoming instanceof Announcement) this.announcementNotices(incoming, local instanceof Announcement ? local : null);
     const incomingJson = kind.json(incoming, store);
     const agreedText = JSON.stringify(withServerAudience(incomingJson, e.doc));
+    if (local === null && deletedHere(options.syncState, e.key, agreedText)) {
+      options.syncState.set(e.key, agreedText);
+      this.result.merged = true;
+      return;
+    }
     let merged = incoming;
-    const agreed = local === null ? undefined : options.syncState.get(e.key);
-    if (local !== null && agreed !== undefined) {
+    if (local !== null) {
       const localJson = kind.json(local, store);
-      const agreedJson = JSON.stringify(localJson) === agreed ? null : parseObject(agreed);
-      if (agreedJson !== null) {
-        try {
-          merged = kind.read(_mergeEdited(localJson, agreedJson, incomingJson, name === 'announcement'));
-        } catch (err) {
-          // The local record stays, and so does its agreed text: its edits go out with the next exchange.
-          return this.skip(e.key, err);
+      const localText = JSON.stringify(localJson);
+      const record = options.syncState.record(e.key);
+      // Unchanged here since the agreement, with nothing sent since: the incoming record as it is.
+      const untouched = record !== undefined && record.sent.length === 0 && record.agreed === localText;
+      if (!untouched && localText !== agreedText) {
+        const bases = basesOf(options.syncState, e.key);
+        if (bases.length > 0) {
+          try {
+            const mergedJson = mergeDocs(localJson, incomingJson, bases);
+            merged = kind.read(mergedJson);
+            if (JSON.stringify(kind.json(merged, store)) !== agreedText) this.result.merged = true;
+          } catch (err) {
+            // The local record stays, and so does what is known of the server's: its edits go out with the next exchange.
+            return this.skip(e.key, err);
+          }
         }
       }
     }
@@ -394,7 +373,7 @@ class Application {
 
   /** One "msg" or "act" document. */
   private line(e: Entry): void {
-    const added = applyChild(this.store, e, this.options, this.result.skipped, this.audiences, this.holders);
+    const added = applyChild(this.store, e, this.options, this.result, this.audiences, this.holders);
     if (added === null) return;
     const notice = this.store.chatNotice(added.task, added.message, this.options.userId);
     if (notice) this.result.notices.push(notice);
@@ -472,11 +451,12 @@ function applyChild(
   store: AppStore,
   e: Entry,
   options: Pick<ApplyOptions, 'syncState' | 'orphans'>,
-  skipped: SkippedDoc[],
+  result: ApplyResult,
   audiences: Map<Task, Audience>,
   holders: (key: string) => readonly Task[],
 ): { task: Task; message: ChatMessage } | null {
   const { syncState, orphans } = options;
+  const skipped = result.skipped;
   if (e.doc === null) {
     for (const t of holders(e.key)) {
       if (e.kind === 'msg') dropById(t.chat, e.id);
@@ -502,12 +482,12 @@ function applyChild(
   if (aud === undefined) audiences.set(task, (aud = _taskAud(store, task)));
   try {
     if (e.kind === 'msg') {
-      const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, syncState);
+      const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, syncState, result);
       return message === null ? null : { task, message };
     }
     const line = Activity.fromJson(e.doc);
     line.id ??= e.id;
-    mergeLine(task.log, line, Activity.fromJson, task.id, aud, e, syncState);
+    mergeLine(task.log, line, Activity.fromJson, task.id, aud, e, syncState, result);
   } catch (err) {
     skipped.push({ key: e.key, reason: reasonOf(err) });
   }
@@ -522,7 +502,8 @@ function mergeLine<T extends ChatMessage | Activity>(
   taskId: string,
   aud: Audience,
   e: Entry,
-  syncState: Map<string, string>,
+  syncState: SyncState,
+  result: ApplyResult,
 ): T | null {
   if (incoming.id !== e.id) throw new RecordError('id', `its document carries the id "${incoming.id ?? ''}"`);
   const incomingJson = childJson(incoming, taskId, aud);
@@ -530,17 +511,27 @@ function mergeLine<T extends ChatMessage | Activity>(
   const at = lines.findIndex((l) => l.id === incoming.id);
   let added: T | null = null;
   if (at < 0) {
+    if (deletedHere(syncState, e.key, agreedText)) {
+      syncState.set(e.key, agreedText);
+      result.merged = true;
+      return null;
+    }
     lines.push(incoming);
     // Lines mostly arrive in time order: sorted only when this one belongs further up.
     if (lines.length > 1 && lines[lines.length - 2].at.us > incoming.at.us) lines.sort((a, b) => a.at.us - b.at.us);
     added = incoming;
   } else {
     let merged = incoming;
-    const agreed = syncState.get(e.key);
-    if (agreed !== undefined) {
-      const localJson = childJson(lines[at], taskId, aud);
-      const agreedJson = JSON.stringify(localJson) === agreed ? null : parseObject(agreed);
-      if (agreedJson !== null) merged = read(_mergeEdited(localJson, agreedJson, incomingJson, false));
+    const localJson = childJson(lines[at], taskId, aud);
+    const localText = JSON.stringify(localJson);
+    const record = syncState.record(e.key);
+    const untouched = record !== undefined && record.sent.length === 0 && record.agreed === localText;
+    if (!untouched && localText !== agreedText) {
+      const bases = basesOf(syncState, e.key);
+      if (bases.length > 0) {
+        merged = read(mergeDocs(localJson, incomingJson, bases));
+        if (JSON.stringify(childJson(merged, taskId, aud)) !== agreedText) result.merged = true;
+      }
     }
     Object.assign(lines[at], merged);
   }
@@ -549,7 +540,7 @@ function mergeLine<T extends ChatMessage | Activity>(
 }
 
 /** Forgets the agreed texts of a task's chat messages and log lines. */
-function forgetLines(task: Task, syncState: Map<string, string>): void {
+function forgetLines(task: Task, syncState: AgreedRecords): void {
   for (const m of task.chat) syncState.delete(docKey('msg', m.id));
   for (const l of task.log) if (l.id !== null) syncState.delete(docKey('act', l.id));
 }
@@ -564,31 +555,6 @@ function dropById(lines: { id: string | null }[], id: string): void {
 /** The key of a log line: its id, else its time, user and text. */
 function lineKey(line: Activity): string {
   return line.id ?? `${line.at.toText()}|${line.userId}|${line.text}`;
-}
-
-/** The later of each user's mark: the incoming entries, each replaced by the local one when that is later as text. */
-function laterMarks(mine: JsonObject, theirs: Json | undefined): JsonObject {
-  const out: JsonObject = {};
-  if (isJsonObject(theirs)) for (const k of Object.keys(theirs)) setOwn(out, k, theirs[k]);
-  for (const k of Object.keys(mine)) {
-    if (Object.hasOwn(out, k) && !(textOf(out[k]) < textOf(mine[k]))) continue;
-    setOwn(out, k, mine[k]);
-  }
-  return out;
-}
-
-/** Sets a key as the object's own, also "__proto__" (a user id from synced data must stay an ordinary key). */
-function setOwn(o: JsonObject, key: string, value: Json): void {
-  if (key === '__proto__') Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
-  else o[key] = value;
-}
-
-function sameJson(a: Json | undefined, b: Json | undefined): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-function atText(item: Json): string {
-  return isJsonObject(item) ? textOf(item.at) : '';
 }
 
 function textOf(v: Json | undefined): string {

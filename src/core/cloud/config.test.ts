@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudConfigJson, emptyConfig, INSECURE_ADDRESS, liveAddress, readCloudConfig, readSyncState, serverAddressProblem } from './config';
+import { cloudConfigJson, emptyConfig, INSECURE_ADDRESS, liveAddress, readCloudConfig, readSyncState, serverAddressProblem, syncStateText } from './config';
 
 describe('the session record', () => {
   it('is written in its key order, optional keys only when set, and never with a secret', () => {
@@ -25,10 +25,29 @@ describe('the session record', () => {
     expect([c.legacyToken, c.legacyVaultKey]).toEqual(['tok', 'AAAA']);
   });
 
-  it('reads the agreed documents only when every value is a text', () => {
+  it('reads the agreed documents of an older file, and what was sent and not confirmed, and writes them back the same', () => {
     expect([...readSyncState({ 'task:1': '{"id":"1"}' })]).toEqual([['task:1', '{"id":"1"}']]);
-    expect(() => readSyncState({ 'task:1': 5 })).toThrow();
-    expect(() => readSyncState([])).toThrow();
+    const saved = {
+      'task:1': '{"id":"1"}',
+      'task:2': { agreed: '{"id":"2"}', sent: [{ text: '{"id":"2","title":"x"}', req: 4 }] },
+      'task:3': { agreed: null, sent: [{ text: '{"id":"3"}', req: 4 }, { text: null, req: 5 }] },
+    };
+    const state = readSyncState(saved);
+    expect(state.bases('task:2')).toEqual(['{"id":"2"}', '{"id":"2","title":"x"}']);
+    expect(state.bases('task:3')).toEqual([null, '{"id":"3"}', null]);
+    expect([state.has('task:3'), state.size]).toEqual([false, 3]);
+    expect(JSON.parse(syncStateText(state))).toEqual(saved);
+    // Numbers of later exchanges follow those on file.
+    expect(state.nextRequest()).toBe(6);
+  });
+
+  it.each([
+    ['a number', { 'task:1': 5 }],
+    ['a record without its sends', { 'task:1': { agreed: 'x' } }],
+    ['a send without its exchange', { 'task:1': { agreed: 'x', sent: [{ text: 'y' }] } }],
+    ['a list', []],
+  ])('refuses a sync state holding %s', (_what, parsed) => {
+    expect(() => readSyncState(parsed)).toThrow();
   });
 });
 

@@ -7,7 +7,8 @@
  * is read as well; the link then moves them into the secret store and rewrites the file at once,
  * so they do not stay in a plain file.
  */
-import { bool, int, isJsonObject, RecordError, text, type Json, type JsonObject } from '../models/json';
+import { bool, int, isJsonObject, RecordError, text, type JsonObject } from '../models/json';
+import { SyncState } from './sync_state';
 
 /** The session file in the data folder. */
 export const CLOUD_FILE = 'cloud.json';
@@ -52,18 +53,18 @@ export function emptyConfig(defaultUrl = DEFAULT_SERVER_URL): CloudConfig {
  * absent. A value of the wrong kind throws a `RecordError` and leaves the keys read before it.
  */
 export function readCloudConfig(o: JsonObject, into: CloudConfig, defaultUrl = DEFAULT_SERVER_URL): void {
-  into.url = text(o, 'url', defaultUrl);
-  into.urlBefore = text(o, 'urlBefore');
-  into.company = text(o, 'company', DEFAULT_COMPANY);
-  into.known = o.known === undefined || o.known === null ? null : bool(o, 'known');
-  into.userId = text(o, 'userId');
-  into.rev = int(o, 'rev');
+  into.url = text(o.url, 'url', defaultUrl);
+  into.urlBefore = text(o.urlBefore, 'urlBefore');
+  into.company = text(o.company, 'company', DEFAULT_COMPANY);
+  into.known = o.known === undefined || o.known === null ? null : bool(o.known, 'known');
+  into.userId = text(o.userId, 'userId');
+  into.rev = int(o.rev, 'rev');
   const vk = o.vk;
   if (vk !== undefined && vk !== null && !isJsonObject(vk)) throw new RecordError('vk', '"vk" should be an object');
   into.vk = isJsonObject(vk) ? vk : null;
-  into.vaultMissing = bool(o, 'vaultMissing');
-  into.legacyToken = o.token === undefined ? null : text(o, 'token');
-  into.legacyVaultKey = o.vaultKey === undefined ? null : text(o, 'vaultKey');
+  into.vaultMissing = bool(o.vaultMissing, 'vaultMissing');
+  into.legacyToken = o.token === undefined ? null : text(o.token, 'token');
+  into.legacyVaultKey = o.vaultKey === undefined ? null : text(o.vaultKey, 'vaultKey');
 }
 
 /** The JSON object of "cloud.json", keys in their order, without any secret. */
@@ -79,22 +80,14 @@ export function cloudConfigJson(c: { url: string; urlBefore: string; company: st
   return o;
 }
 
-/** Reads "sync_state.json": docKey to the agreed document text; every value must be a text. */
-export function readSyncState(parsed: unknown): Map<string, string> {
-  if (!isJsonObject(parsed)) throw new RecordError('', 'the sync state is not a JSON object');
-  const state = new Map<string, string>();
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string') throw new RecordError(key, `"${key}" should be a text`);
-    state.set(key, value);
-  }
-  return state;
+/** Reads "sync_state.json", the older form of agreed texts only as well. */
+export function readSyncState(parsed: unknown): SyncState {
+  return SyncState.fromJson(parsed);
 }
 
 /** The JSON text of "sync_state.json", in the state's order. */
-export function syncStateText(state: Map<string, string>): string {
-  const o: Record<string, Json> = {};
-  for (const [key, value] of state) o[key] = value;
-  return JSON.stringify(o);
+export function syncStateText(state: SyncState): string {
+  return JSON.stringify(state.toJson());
 }
 
 /**

@@ -14,13 +14,15 @@ import type { Task } from '../models/task';
 import { office } from '../../test_support/office';
 import { Company } from '../../../test-server/company';
 import { applySync, readSyncRequest, type ConflictMode } from '../../../test-server/sync';
-import { _apply, _mergeEdited } from './apply';
+import { _apply } from './apply';
+import { mergeDocs } from './merge';
+import { SyncState } from './sync_state';
 import { splitDocKey } from './documents';
 import { at, logLine, message, snap, syncOffice } from '../../test_support/sync_fixture';
 
 /** One device of the office: its store and its link's sync state. */
 class Device {
-  readonly syncState = new Map<string, string>();
+  readonly syncState = new SyncState();
   readonly orphans = new Map<string, JsonObject>();
   rev = 0;
 
@@ -58,7 +60,7 @@ interface Change {
 }
 
 /** The changes against the agreed state: new documents whole, changed ones as patches of their differing keys, gone ones deleted. */
-function diff(snapshot: Map<string, string>, agreed: Map<string, string>): Change[] {
+function diff(snapshot: Map<string, string>, agreed: SyncState): Change[] {
   const out: Change[] = [];
   for (const [key, text] of snapshot) {
     const was = agreed.get(key);
@@ -312,13 +314,13 @@ function form(s: { keys: (Json | undefined)[]; seen: Record<string, string> }): 
 }
 
 describe('the merge of a record edited on this device', () => {
-  it('takes each key from this device where it differs from the agreed state, else the incoming one, and the later of each mark', () => {
+  it('takes each key from this device where it differs from the agreed state, else the incoming one; of two marks the later', () => {
     fc.assert(
       fc.property(side, side, side, (agreedSide, localSide, incomingSide) => {
         const agreed = form(agreedSide);
         const local = form(localSide);
         const incoming = form(incomingSide);
-        const merged = _mergeEdited(JSON.parse(JSON.stringify(local)) as JsonObject, agreed, JSON.parse(JSON.stringify(incoming)) as JsonObject, false);
+        const merged = mergeDocs(local, incoming, [agreed]);
         for (const k of KEYS) {
           const edited = JSON.stringify(local[k]) !== JSON.stringify(agreed[k]);
           expect(merged[k]).toEqual(edited ? local[k] : incoming[k]);
@@ -326,12 +328,12 @@ describe('the merge of a record edited on this device', () => {
         }
         const seen = merged.seen as JsonObject;
         expect(isJsonObject(seen) && Object.getPrototypeOf(seen) === Object.prototype).toBe(true);
-        const people = new Set([...Object.keys(local.seen as JsonObject), ...Object.keys(incoming.seen as JsonObject)]);
-        expect(new Set(Object.keys(seen))).toEqual(people);
+        const people = new Set([...Object.keys(local.seen as JsonObject), ...Object.keys(incoming.seen as JsonObject), ...Object.keys(agreed.seen as JsonObject)]);
         for (const p of people) {
-          const mine = own(local.seen as JsonObject, p);
-          const theirs = own(incoming.seen as JsonObject, p);
-          expect(seen[p]).toBe(mine === undefined ? theirs : later(theirs, mine));
+          const [mine, theirs, was] = [local, incoming, agreed].map((o) => own(o.seen as JsonObject, p));
+          // A mark the server held before leaves this device's; else the later of the two, or the one there is (a removal only of an unchanged mark).
+          const expected = theirs === was ? mine : theirs === undefined ? (mine === was ? undefined : mine) : mine === undefined ? theirs : later(theirs, mine);
+          expect(own(seen, p)).toBe(expected);
         }
       }),
     );
@@ -342,7 +344,7 @@ describe('the merge of a record edited on this device', () => {
       fc.property(side, side, (agreedSide, incomingSide) => {
         const agreed = form({ ...agreedSide, seen: {} });
         const incoming = form(incomingSide);
-        const merged = _mergeEdited(JSON.parse(JSON.stringify(agreed)) as JsonObject, agreed, JSON.parse(JSON.stringify(incoming)) as JsonObject, false);
+        const merged = mergeDocs(JSON.parse(JSON.stringify(agreed)) as JsonObject, incoming, [agreed]);
         expect(merged).toEqual(incoming);
       }),
     );

@@ -23,6 +23,7 @@ import type { Json, JsonObject } from '../models/json';
 import { AppUser, AutoRule, Client, FieldDef, OfficeSetting, SavedFilter, TaskList, TaskTemplate, Workflow } from '../models/setup';
 import { Task, type Activity, type ChatMessage } from '../models/task';
 import { KIND_NAMES, docKey, splitDocKey, type KindName } from './kinds';
+import type { AgreedRecords, AgreedTexts } from './sync_state';
 
 export { KIND_NAMES, docKey, isKindName, splitDocKey, type KindName } from './kinds';
 
@@ -151,7 +152,7 @@ export interface SnapshotOptions {
    * The documents as agreed with the server (the sync state). With it, a list keeps the people its
    * server copy reaches unless this person sees every task of it (see `Audiences`).
    */
-  agreed?: ReadonlyMap<string, string>;
+  agreed?: AgreedTexts;
 }
 
 /**
@@ -350,7 +351,7 @@ export function withServerAudience(o: JsonObject, serverDoc: JsonObject): JsonOb
  * and one worked out without it (a list that is gone lets every manager see the task) must not
  * go to the server over the right one on its way.
  */
-export function keepAgreedAudiences(snapshot: Map<string, string>, agreed: ReadonlyMap<string, string>, store: AppStore, goneLists: ReadonlySet<string>): void {
+export function keepAgreedAudiences(snapshot: Map<string, string>, agreed: AgreedTexts, store: AppStore, goneLists: ReadonlySet<string>): void {
   if (goneLists.size === 0) return;
   const here = new Set(store.lists.map((l) => l.id));
   for (const t of store.tasks) {
@@ -368,7 +369,7 @@ export function keepAgreedAudiences(snapshot: Map<string, string>, agreed: Reado
  * without a deletion for anyone else. `candidates` are the docKeys a snapshot found out of sight.
  * Gives whether anything left.
  */
-export function _dropUnseen(store: AppStore, syncState: Map<string, string>, userId: string, candidates: Iterable<string>): boolean {
+export function _dropUnseen(store: AppStore, syncState: AgreedRecords, userId: string, candidates: Iterable<string>): boolean {
   const audiences = new Audiences(store, agreedLists(userId, syncState));
   const tasks = new Set<Task>();
   const lists = new Set<TaskList>();
@@ -440,14 +441,14 @@ function snapKind<K extends RecordKindName>(out: Map<string, string>, name: K, s
 }
 
 /** Whether every chat message and log line of the task is agreed as it is here: none of them waits to be sent. */
-function linesAgreed(task: Task, aud: string[], syncState: ReadonlyMap<string, string>): boolean {
+function linesAgreed(task: Task, aud: string[], syncState: AgreedTexts): boolean {
   for (const m of task.chat) if (syncState.get(docKey('msg', m.id)) !== JSON.stringify(childJson(m, task.id, aud))) return false;
   for (const l of task.log) if (l.id !== null && syncState.get(docKey('act', l.id)) !== JSON.stringify(childJson(l, task.id, aud))) return false;
   return true;
 }
 
 /** Puts the agreed `_aud` (the last key) in place of the snapshot's in one document's text. */
-function keepAgreedAudience(snapshot: Map<string, string>, agreed: ReadonlyMap<string, string>, key: string): void {
+function keepAgreedAudience(snapshot: Map<string, string>, agreed: AgreedTexts, key: string): void {
   const was = agreed.get(key);
   const now = snapshot.get(key);
   if (was === undefined || now === undefined || was === now) return;
@@ -475,7 +476,7 @@ function audienceIn(text: string | undefined): string[] | null {
 }
 
 /** What `Audiences` needs of the agreed state: the person, and the audience of each list's agreed document. */
-function agreedLists(userId: string, agreed: ReadonlyMap<string, string>): { userId: string; agreed: (listId: string) => string[] | null } {
+function agreedLists(userId: string, agreed: AgreedTexts): { userId: string; agreed: (listId: string) => string[] | null } {
   return { userId, agreed: (listId) => audienceIn(agreed.get(docKey('list', listId))) };
 }
 

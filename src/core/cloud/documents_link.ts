@@ -56,6 +56,8 @@ const documentOps = {
       foreground: processState.inForeground,
       vault: this.vaultHooks,
     });
+    // A merge left here what the server lacks: it goes out in this very run.
+    if (result.merged) this._sendMergedInRun();
     const note = skippedNote(result.skipped);
     if (note !== null) this._runNote = note;
     if (run.unseen.size > 0 && _dropUnseen(this.store, this.syncState, this.userId, run.unseen)) this.store.changed();

@@ -20,6 +20,7 @@ import { writeSafely } from '../ports/files';
 import type { LiveSocket, Net } from '../ports/net';
 import type { SecretStore } from '../ports/secrets';
 import { CloudError, CONNECTION_LOST } from './errors';
+import { SyncState } from './sync_state';
 import {
   CLOUD_FILE,
   DEFAULT_COMPANY,
@@ -99,8 +100,8 @@ export class Cloud extends ChangeNotifier {
   live = false;
   /** The first sync after a sign-in is still due. */
   justSignedIn = false;
-  /** docKey to the JSON text of each document as last agreed with the server. */
-  syncState = new Map<string, string>();
+  /** Per docKey, the document as last agreed with the server and what was sent of it since. */
+  syncState = new SyncState();
   configFile: string | null = null;
   stateFile: string | null = null;
   socket: LiveSocket | null = null;
@@ -150,6 +151,8 @@ export class Cloud extends ChangeNotifier {
   dropping: Promise<void> | null = null;
   /** A live connection is being opened. */
   connecting = false;
+  /** A merge of the running run has asked for one more cycle, to send what it kept and the server lacks. */
+  _mergeCycle = false;
   /** A note of the running sync run (a paused deletion, documents left out), kept up past its exchanges. */
   _runNote: string | null = null;
   private _saves: Promise<void> = Promise.resolve();
@@ -393,7 +396,7 @@ export class Cloud extends ChangeNotifier {
     if (whole && this.token !== '' && !this.disposed) {
       try {
         const text = await files.readText(this.stateFile as string);
-        if (text !== null) for (const [k, v] of readSyncState(JSON.parse(text))) this.syncState.set(k, v);
+        if (text !== null) this.syncState = readSyncState(JSON.parse(text));
       } catch {
         this.syncState.clear();
       }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppNotice } from '../models/comms';
 import { Instant } from '../models/instant';
 import type { JsonObject } from '../models/json';
@@ -168,9 +168,13 @@ describe('the sync exchange', () => {
   });
 
   it('a 401 to the exchange ends the run signed out, saying so in the status line', async () => {
-    const device = await rig.device('Tariq', { build: (b) => b.withClient('Unsynced Work') });
+    // A server of its own: a device of another test that still syncs would take the one 401.
+    const own = await cloudRig();
+    onTestFinished(() => own.close());
+    own.server.control.faults.liveRefuse = true;
+    const device = await own.device('Tariq', { build: (b) => b.withClient('Unsynced Work') });
     await settled(device.cloud);
-    rig.server.control.faults.http('/api/sync', { kind: 'status', status: 401, error: 'Not signed in. Please sign in again.' }, 1);
+    own.server.control.faults.http('/api/sync', { kind: 'status', status: 401, error: 'Not signed in. Please sign in again.' }, 1);
     await changeAndSync(device, () => (device.store.clientById('unsynced-work')!.notes = 'typed just now'));
     expect(device.cloud.statusText).toBe(SIGNED_OUT);
     expect([device.cloud.on, device.store.unused]).toEqual([false, true]);

@@ -11,6 +11,7 @@ import { CloudError, SIGNED_OUT, SYNC_PROBLEM } from './errors';
 import { PLATFORM_NAME } from './http';
 import { Cloud, installCloudOps } from './link';
 import { LiveTimeout } from './live';
+import { dropNeverStored } from './lost_sends';
 
 /** At most this many changes go in one exchange. */
 export const MAX_CHANGES = 200;
@@ -73,6 +74,7 @@ const syncOps = {
     }
     this.syncing = true;
     this._runNote = null;
+    this._mergeCycle = false;
     const session = this.session;
     let closed = false;
     try {
@@ -103,13 +105,25 @@ const syncOps = {
       if (changes.length >= MAX_CHANGES) this.syncAgain = true;
       this.pullWanted = false;
       const full = this.rev === 0 || this.fullPull;
+      // What goes out stays known until a reply confirms it, on disk too: a reply lost on the way
+      // (a dropped line, a time-out) leaves the server perhaps holding it, and the next exchange
+      // judges a resend or an undo against it.
+      const req = this.syncState.nextRequest();
+      for (const c of changes) this.syncState.markSent(c.key, c.text, req);
+      if (changes.length > 0) await this._saveState().catch(() => undefined);
       const raw = await this._call({ since: this.rev, changes: changes.map((c) => c.wire) });
       if (this.session !== session || !this.on) return false;
       if (typeof raw.error === 'string' && raw.error !== '') throw new CloudError(raw.error);
       const reply = readSyncReply(raw);
-      const echoed = new Set(reply.docs.map((d) => docKey(d.kind, d.id)));
+      const echoed = new Map<string, SyncDoc>();
+      for (const d of reply.docs) echoed.set(docKey(d.kind, d.id), d);
+      dropNeverStored(this.syncState, changes, echoed, req);
       for (const c of changes) {
-        if (echoed.has(c.key)) continue;
+        if (echoed.has(c.key)) {
+          // Sent back: the server holds its copy, not this one; the merge judges against the rest.
+          this.syncState.refused(c.key, req);
+          continue;
+        }
         // A change the server does not send back is agreed exactly as it was sent.
         if (c.text === null) this.syncState.delete(c.key);
         else this.syncState.set(c.key, c.text);
@@ -157,27 +171,40 @@ const syncOps = {
     const out: _Change[] = [];
     for (const [key, textNow] of snapshot) {
       if (out.length >= MAX_CHANGES) return out;
-      const agreed = state.get(key);
-      if (agreed === textNow) continue;
+      const record = state.record(key);
+      // Sent when it differs from what the server may hold: the agreed text or any text sent since
+      // (an undo back to the agreed text after a lost reply must go out too).
+      if (record !== undefined && record.agreed === textNow && record.sent.every((s) => s.text === textNow)) continue;
       const { kind, id } = splitDocKey(key);
       const doc = JSON.parse(textNow) as JsonObject;
-      if (agreed === undefined) {
+      const bases = record === undefined ? [null] : state.bases(key);
+      if (bases.includes(null)) {
+        // The server may hold no such document: the whole of it.
         out.push({ key, id, text: textNow, wire: { kind, id, doc } });
         continue;
       }
-      out.push({ key, id, text: textNow, wire: { kind, id, patch: patchOf(doc, JSON.parse(agreed) as JsonObject) } });
+      const patch = patchOf(
+        doc,
+        bases.map((b) => JSON.parse(b as string) as JsonObject),
+      );
+      out.push({ key, id, text: textNow, wire: { kind, id, patch } });
     }
 
     const gone: string[] = [];
     let listsKnown = 0;
     let listsGone = 0;
     let n = 0;
-    for (const key of state.keys()) {
+    for (const key of [...state.keys()]) {
       const isList = key.startsWith('list:');
-      if (isList) listsKnown++;
+      if (isList && state.has(key)) listsKnown++;
       if (snapshot.has(key)) continue;
+      // Gone here, and nothing of it can be on the server (only deletions were sent): forgotten.
+      if (state.bases(key).every((b) => b === null)) {
+        state.delete(key);
+        continue;
+      }
       gone.push(key);
-      if (isList) listsGone++;
+      if (isList && state.has(key)) listsGone++;
       if (isList || key.startsWith('task:')) n++;
     }
     if ((listsKnown > 0 && listsGone === listsKnown) || n > DELETION_GUARD) {
@@ -204,6 +231,16 @@ const syncOps = {
     return out;
   },
 
+  /**
+   * A merge kept here what the server lacks: one more cycle of this run sends it. Once per run,
+   * so that a change the server refuses (and sends back again) waits for the next run.
+   */
+  _sendMergedInRun(this: Cloud): void {
+    if (this._mergeCycle) return;
+    this._mergeCycle = true;
+    this.syncAgain = true;
+  },
+
   /** Sends one exchange: over the live channel when it is up and the frame is short enough, else as a JSON request. */
   async _call(this: Cloud, request: SyncRequest): Promise<JsonObject> {
     const body: JsonObject = { since: request.since, changes: request.changes as unknown as Json[] };
@@ -218,6 +255,7 @@ const syncOps = {
    */
   async _applyLive(this: Cloud, docs: JsonObject[], rev: number): Promise<void> {
     this.syncing = true;
+    this._mergeCycle = false;
     const session = this.session;
     let applied = false;
     try {
@@ -246,14 +284,20 @@ type SyncOps = typeof syncOps;
 
 installCloudOps(syncOps);
 
-/** The patch from the agreed document to the new one: each top-level key whose JSON differs, null for a key gone. */
-function patchOf(doc: JsonObject, agreed: JsonObject): JsonObject {
+/**
+ * The patch that gives the new document whichever of the bases the server holds: each top-level
+ * key whose JSON differs from any of them, null for a key gone that one of them has.
+ */
+function patchOf(doc: JsonObject, bases: JsonObject[]): JsonObject {
   const patch: JsonObject = {};
   for (const k of Object.keys(doc)) {
-    if (JSON.stringify(doc[k]) !== JSON.stringify(agreed[k])) patch[k] = doc[k];
+    const now = JSON.stringify(doc[k]);
+    if (bases.some((b) => JSON.stringify(b[k]) !== now)) patch[k] = doc[k];
   }
-  for (const k of Object.keys(agreed)) {
-    if (!(k in doc)) patch[k] = null;
+  for (const b of bases) {
+    for (const k of Object.keys(b)) {
+      if (!(k in doc)) patch[k] = null;
+    }
   }
   return patch;
 }

@@ -312,7 +312,25 @@ describe('the personal vault through the server', () => {
     expect(taskOf(b)?.note).toBe('edited on the other device');
   });
 
-  it('keeps a personal task edited here over the other device\'s edit, and sends it whole', async () => {
+  it.each(['phone', 'PC'])('keeps both devices\' edits of different fields of one personal task, the %s syncing first', async (first) => {
+    const { rig, a } = await setUp();
+    const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
+    const phone = taskOf(a) as Task;
+    const pc = taskOf(b) as Task;
+    a.store.edit(phone, () => (phone.title = 'Call the bank about the loan today'));
+    b.store.edit(pc, () => (pc.note = 'Ask for the statement too'));
+    b.store.addStep(pc, 'Bring the file');
+    const order = first === 'phone' ? [a, b, a, b] : [b, a, b, a];
+    for (const d of order) await syncNow(d);
+    for (const d of [a, b]) {
+      expect(taskOf(d)).toMatchObject({ title: 'Call the bank about the loan today', note: 'Ask for the statement too' });
+      expect((taskOf(d) as Task).steps.map((st) => st.title)).toEqual(['Bring the file']);
+      expect((taskOf(d) as Task).chat.map((m) => m.id)).toEqual(['pm']);
+    }
+    expect(serverText(rig)).not.toContain('Ask for the statement');
+  });
+
+  it('keeps the edit of the device that syncs last where both changed one key of a personal task', async () => {
     const { rig, a } = await setUp();
     const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
     (taskOf(a) as Task).title = 'Call the bank (from the phone)';
@@ -339,7 +357,7 @@ describe('the personal vault through the server', () => {
     const b = await signedIn(rig, 'Bilal', PASSWORD, { fullPull: true });
     // A new list and its task, then the list renamed: pages of one bring the task before its list.
     a.store.lists.push(new TaskList({ id: 'home', name: 'Home', order: 9, ownerId: 'bilal', personal: true }));
-    a.store.tasks.push(new Task({ ...(taskOf(a) as Task), id: 'pt2', listId: 'home', title: 'Renew the car papers', chat: [], log: [] }));
+    a.store.tasks.push(new Task({ ...(taskOf(a) as Task), steps: (taskOf(a) as Task).steps, id: 'pt2', listId: 'home', title: 'Renew the car papers', chat: [], log: [] }));
     a.store.changed();
     await syncNow(a);
     (a.store.listById('home') as TaskList).name = 'Home and car';

@@ -21,6 +21,7 @@ import { TaskList } from '../models/setup';
 import { Task } from '../models/task';
 import { KEY_BYTES, Vault } from '../vault/vault';
 import { skippedNote, vaultKeyId, type SkippedDoc, type VaultHooks } from './apply';
+import { mergeDocs } from './merge';
 import { docKey, sealedRecords, vaultJson, vaultKeyJson, type _Sealed } from './documents';
 import { Cloud, installCloudOps } from './link';
 import type { SyncDoc } from './sync';
@@ -138,15 +139,20 @@ const vaultOps = {
 
   /**
    * The blob of a personal record as the snapshot takes it: the cached sealing of its JSON text.
-   * A record changed since its last sealing gets its agreed blob (or its last one) meanwhile;
-   * one never sealed gets null and stays out of this snapshot. Either way a sealing is started.
+   * A record changed since its last sealing gets meanwhile the newest blob the server may hold (the
+   * last one sent and not yet confirmed, else the agreed one, else its last sealing), so the stand-in
+   * never reads as an undo of what was sent; one never sealed gets null and stays out of this
+   * snapshot. Either way a sealing is started.
    */
   _seal(this: Cloud, item: _Sealed): string | null {
     const plain = plainOf(item.record);
     const cached = this.sealCache.get(item.id);
     if (cached !== undefined && cached.plain === plain) return cached.sealed;
     this._sealSoon();
-    return blobOf(this.syncState.get(docKey('vault', item.id))) ?? cached?.sealed ?? null;
+    const key = docKey('vault', item.id);
+    const sent = this.syncState.record(key)?.sent ?? [];
+    const last = sent.length > 0 ? (sent[sent.length - 1].text ?? undefined) : undefined;
+    return blobOf(last) ?? blobOf(this.syncState.get(key)) ?? cached?.sealed ?? null;
   },
 
   /**
@@ -165,9 +171,15 @@ const vaultOps = {
       if (cached !== undefined && cached.plain === plain) continue;
       work.push(
         (async () => {
-          const agreed = blobOf(this.syncState.get(docKey('vault', item.id)));
+          // The agreed sealing, or one sent since, when it holds this very text.
           let sealed: string | null = null;
-          if (agreed !== null && agreed !== cached?.sealed && (await Vault.open(key, agreed)) === plain) sealed = agreed;
+          for (const text of this.syncState.bases(docKey('vault', item.id))) {
+            const blob = text === null ? null : blobOf(text);
+            if (blob !== null && blob !== cached?.sealed && (await Vault.open(key, blob)) === plain) {
+              sealed = blob;
+              break;
+            }
+          }
           sealed ??= await Vault.seal(key, plain);
           if (this.vaultKey === key) this.sealCache.set(item.id, { plain, sealed });
         })(),
@@ -221,8 +233,8 @@ const vaultOps = {
    * Applies one pulled "vault" entry. A deletion removes the personal record only when this
    * device holds the document as agreed (see `_sealedGone`). A document of another person is
    * ignored; one that does not open sets `vaultMissing` and records nothing; one that opens but
-   * holds no readable record is left out with its reason. A record edited here since the
-   * agreement stays and is sent whole with the next exchange.
+   * holds no readable record is left out with its reason. A record edited here is merged with it
+   * key by key against the opened texts the server may hold, as office records are.
    */
   async _applySealed(this: Cloud, entry: JsonObject): Promise<void> {
     const id = typeof entry.id === 'string' ? entry.id : '';
@@ -249,7 +261,8 @@ const vaultOps = {
     const record = readSealed(plain, type);
     if (typeof record === 'string') return skip(this, key, record);
     if (record.id !== id) return skip(this, key, `its sealed record carries the id "${record.id}"`);
-    const agreedPlain = await this._agreedPlain(id, vaultKey);
+    // What the server may hold of it, opened: the agreed sealing and each sent since (null: none).
+    const bases = await this._basePlains(id, vaultKey);
     if (this.session !== session || this.vaultKey !== vaultKey) return;
 
     // From here on without a pause, so no edit on this device slips in between the check and the change.
@@ -258,27 +271,47 @@ const vaultOps = {
     const local: TaskList | Task | null = type === 'list' ? store.listById(id) : store.taskById(id);
     if (local instanceof TaskList && !local.personal) return skip(this, key, `an office list has the id "${id}"`);
     const incoming = plainOf(record);
-    const localPlain = local === null ? null : plainOf(local);
-    if (localPlain !== null && localPlain !== incoming && (!this.syncState.has(key) || localPlain !== agreedPlain)) {
-      // Edited here since the agreement (or never agreed): the local record wins whole and goes with the next cycle.
-      this.syncState.delete(key);
-      this.syncAgain = true;
+    if (local === null && bases.includes(incoming)) {
+      // Deleted here after the server last held what came: it stays deleted, and the deletion goes out in this run.
+      this._agreeSealed(id, type, incoming, blob);
+      this._sendMergedInRun();
       return;
     }
-    if (record instanceof TaskList) {
-      record.personal = true;
-      if (local instanceof TaskList) Object.assign(local, record);
-      else store.lists.push(record);
-      this._agreeSealed(id, 'list', plainOf(record), blob);
+    let merged: TaskList | Task = record;
+    const localPlain = local === null ? null : plainOf(local);
+    if (localPlain !== null && localPlain !== incoming) {
+      if (bases.length === 0) {
+        // Never agreed here and nothing sent: nothing tells which is newer, so the local record stays and goes whole with the next cycle.
+        this.syncState.delete(key);
+        this._sendMergedInRun();
+        return;
+      }
+      const sync = this.syncState.record(key);
+      const untouched = sync !== undefined && sync.sent.length === 0 && bases[0] === localPlain;
+      if (!untouched) {
+        // Key by key against the opened bases, exactly as an office record.
+        const parsed = bases.map((b) => (b === null ? null : (JSON.parse(b) as JsonObject)));
+        const read = readSealed(JSON.stringify(mergeDocs(JSON.parse(localPlain) as JsonObject, JSON.parse(incoming) as JsonObject, parsed)), type);
+        if (typeof read === 'string') return skip(this, key, read);
+        merged = read;
+        // What the server lacks of it goes out in this very run.
+        if (plainOf(merged) !== incoming) this._sendMergedInRun();
+      }
+    }
+    if (merged instanceof TaskList) {
+      merged.personal = true;
+      if (local instanceof TaskList) Object.assign(local, merged);
+      else store.lists.push(merged);
+      this._agreeSealed(id, 'list', incoming, blob);
       this._unpark(id);
       return;
     }
-    const task = record as Task;
+    const task = merged as Task;
     const placed = local instanceof Task ? local : null;
     if (store.listById(task.listId)?.personal !== true) {
       // Its personal list is not here (yet): in the store it would count as an office task and be sent in the clear.
       if (placed !== null) removeTask(store.tasks, placed);
-      run.parked.set(id, { record: task, blob });
+      run.parked.set(id, { record: task, blob: merged === record ? blob : null });
       this.syncState.delete(key);
       return;
     }
@@ -287,7 +320,7 @@ const vaultOps = {
       task.codeLetters = placed.codeLetters;
       Object.assign(placed, task);
     } else store.tasks.push(task);
-    this._agreeSealed(id, 'task', plainOf(task), blob);
+    this._agreeSealed(id, 'task', incoming, blob);
   },
 
   /**
@@ -324,13 +357,23 @@ const vaultOps = {
     }
   },
 
-  /** The plain text behind the agreed sealed document of a record; null when none is agreed or it does not open. */
-  async _agreedPlain(this: Cloud, id: string, vaultKey: Uint8Array): Promise<string | null> {
-    const agreed = blobOf(this.syncState.get(docKey('vault', id)));
-    if (agreed === null) return null;
+  /**
+   * The plain texts behind what the server may hold of a sealed record: the agreed document, then
+   * each sent since; null where that is no document; one that does not open is left out.
+   */
+  async _basePlains(this: Cloud, id: string, vaultKey: Uint8Array): Promise<(string | null)[]> {
     const cached = this.sealCache.get(id);
-    if (cached !== undefined && cached.sealed === agreed) return cached.plain;
-    return Vault.open(vaultKey, agreed);
+    const out: (string | null)[] = [];
+    for (const text of this.syncState.bases(docKey('vault', id))) {
+      const blob = text === null ? null : blobOf(text);
+      if (blob === null) {
+        if (text === null) out.push(null);
+        continue;
+      }
+      const plain = cached !== undefined && cached.sealed === blob ? cached.plain : await Vault.open(vaultKey, blob);
+      if (plain !== null) out.push(plain);
+    }
+    return out;
   },
 
   /** Records a sealed document as agreed, its record's JSON text and blob in the seal cache, so the snapshot gives the same document. */

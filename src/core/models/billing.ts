@@ -50,7 +50,7 @@ export class InvoiceLine {
   }
 
   static fromJson(o: JsonObject): InvoiceLine {
-    return new InvoiceLine({ text: text(o, 'text'), amount: num(o, 'amount'), taskId: textOrNull(o, 'taskId') });
+    return new InvoiceLine({ text: text(o.text, 'text'), amount: num(o.amount, 'amount'), taskId: textOrNull(o.taskId, 'taskId') });
   }
 }
 
@@ -81,12 +81,12 @@ export class Receipt {
 
   static fromJson(o: JsonObject): Receipt {
     return new Receipt({
-      id: text(o, 'id'),
+      id: text(o.id, 'id'),
       date: formInstant(o.date) ?? Instant.now(),
-      amount: num(o, 'amount'),
-      mode: text(o, 'mode'),
-      note: text(o, 'note'),
-      by: text(o, 'by'),
+      amount: num(o.amount, 'amount'),
+      mode: text(o.mode, 'mode'),
+      note: text(o.note, 'note'),
+      by: text(o.by, 'by'),
     });
   }
 }
@@ -188,17 +188,17 @@ export class Invoice {
 
   static fromJson(o: JsonObject): Invoice {
     return new Invoice({
-      id: reqText(o, 'id'),
-      number: int(o, 'number'),
+      id: reqText(o.id, 'id'),
+      number: int(o.number, 'number'),
       date: formInstant(o.date) ?? Instant.now(),
-      clientId: text(o, 'clientId'),
-      lines: records(o, 'lines', InvoiceLine.fromJson),
-      receipts: records(o, 'receipts', Receipt.fromJson),
-      note: text(o, 'note'),
-      createdBy: text(o, 'createdBy'),
+      clientId: text(o.clientId, 'clientId'),
+      lines: records(o.lines, 'lines', InvoiceLine.fromJson),
+      receipts: records(o.receipts, 'receipts', Receipt.fromJson),
+      note: text(o.note, 'note'),
+      createdBy: text(o.createdBy, 'createdBy'),
       createdAt: formInstant(o.createdAt) ?? Instant.now(),
       cancelledAt: formInstant(o.cancelledAt),
-      cancelReason: text(o, 'cancelReason'),
+      cancelReason: text(o.cancelReason, 'cancelReason'),
     });
   }
 }

@@ -10,6 +10,9 @@ import {
   instantJson,
   lenientInstant,
   mapJson,
+  NO_TEXTS,
+  toMap,
+  type TextMap,
   records,
   reqInstant,
   reqText,
@@ -51,7 +54,7 @@ abstract class Line {
 }
 
 function readLine(o: JsonObject): FieldsOf<Line> {
-  return { id: reqText(o, 'id'), userId: text(o, 'userId'), text: text(o, 'text'), at: reqInstant(o, 'at') };
+  return { id: reqText(o.id, 'id'), userId: text(o.userId, 'userId'), text: text(o.text, 'text'), at: reqInstant(o.at, 'at') };
 }
 
 /** A reply under an office board post. */
@@ -83,10 +86,9 @@ export class Announcement {
   at: Instant;
   /** Kept at the top of the board. */
   pinned: boolean;
-  /** User id to the instant text of the first time that person saw it. */
-  seen: Map<string, string>;
-  /** User id to "<instant text>|1" (marked done) or "<instant text>|0" (mark taken back). */
-  done: Map<string, string>;
+  // Kept as read until first used (see `TextMap`); `seen` and `done` give the maps.
+  private _seen: TextMap;
+  private _done: TextMap;
   /** Oldest first. */
   replies: BoardReply[];
   /** The post is completed. */
@@ -111,14 +113,14 @@ export class Announcement {
   /** The chosen recipients; empty means everyone. */
   to: string[];
 
-  constructor(init: RecordInit<FieldsOf<Announcement>, 'at' | 'id' | 'text' | 'userId'>) {
+  constructor(init: RecordInit<FieldsOf<Announcement, 'seen' | 'done'>, 'at' | 'id' | 'text' | 'userId'> & { seen?: TextMap; done?: TextMap }) {
     this.id = init.id;
     this.userId = init.userId;
     this.text = init.text;
     this.at = init.at;
     this.pinned = init.pinned ?? false;
-    this.seen = init.seen ?? new Map();
-    this.done = init.done ?? new Map();
+    this._seen = init.seen ?? NO_TEXTS;
+    this._done = init.done ?? NO_TEXTS;
     this.replies = init.replies ?? [];
     this.closed = init.closed ?? false;
     this.closedBy = init.closedBy ?? '';
@@ -132,6 +134,22 @@ export class Announcement {
     this.replyTo = init.replyTo ?? '';
     this.group = init.group ?? false;
     this.to = init.to ?? [];
+  }
+
+  /** User id to the instant text of the first time that person saw it. */
+  get seen(): Map<string, string> {
+    return this._seen instanceof Map ? this._seen : (this._seen = toMap(this._seen));
+  }
+  set seen(m: Map<string, string>) {
+    this._seen = m;
+  }
+
+  /** User id to "<instant text>|1" (marked done) or "<instant text>|0" (mark taken back). */
+  get done(): Map<string, string> {
+    return this._done instanceof Map ? this._done : (this._done = toMap(this._done));
+  }
+  set done(m: Map<string, string>) {
+    this._done = m;
   }
 
   /** A post with recipients is for its author and them alone; every other one is for everyone. */
@@ -184,8 +202,8 @@ export class Announcement {
       text: this.text,
       at: this.at.toText(),
       pinned: this.pinned,
-      seen: mapJson(this.seen),
-      done: mapJson(this.done),
+      seen: mapJson(this._seen),
+      done: mapJson(this._done),
       replies: this.replies.map((r) => r.toJson()),
       closed: this.closed,
       closedBy: this.closedBy,
@@ -204,30 +222,30 @@ export class Announcement {
   }
 
   static fromJson(o: JsonObject): Announcement {
-    const replies = records(o, 'replies', BoardReply.fromJson);
+    const replies = records(o.replies, 'replies', BoardReply.fromJson);
     // Stable: replies of the same time keep their stored order.
     replies.sort((a, b) => a.at.us - b.at.us);
     return new Announcement({
-      id: reqText(o, 'id'),
-      userId: reqText(o, 'userId'),
-      text: text(o, 'text'),
-      at: reqInstant(o, 'at'),
-      pinned: bool(o, 'pinned'),
-      seen: textMap(o, 'seen'),
-      done: textMap(o, 'done'),
+      id: reqText(o.id, 'id'),
+      userId: reqText(o.userId, 'userId'),
+      text: text(o.text, 'text'),
+      at: reqInstant(o.at, 'at'),
+      pinned: bool(o.pinned, 'pinned'),
+      seen: textMap(o.seen, 'seen'),
+      done: textMap(o.done, 'done'),
       replies,
-      closed: bool(o, 'closed'),
-      closedBy: text(o, 'closedBy'),
-      closedAt: lenientInstant(o, 'closedAt'),
-      editedAt: lenientInstant(o, 'editedAt'),
-      taskId: text(o, 'taskId'),
-      buzzedAt: lenientInstant(o, 'buzzedAt'),
-      closeRequestBy: text(o, 'closeRequestBy'),
-      closeRequestAt: lenientInstant(o, 'closeRequestAt'),
-      chat: bool(o, 'chat'),
-      replyTo: text(o, 'replyTo'),
-      group: bool(o, 'group'),
-      to: texts(o, 'to'),
+      closed: bool(o.closed, 'closed'),
+      closedBy: text(o.closedBy, 'closedBy'),
+      closedAt: lenientInstant(o.closedAt, 'closedAt'),
+      editedAt: lenientInstant(o.editedAt, 'editedAt'),
+      taskId: text(o.taskId, 'taskId'),
+      buzzedAt: lenientInstant(o.buzzedAt, 'buzzedAt'),
+      closeRequestBy: text(o.closeRequestBy, 'closeRequestBy'),
+      closeRequestAt: lenientInstant(o.closeRequestAt, 'closeRequestAt'),
+      chat: bool(o.chat, 'chat'),
+      replyTo: text(o.replyTo, 'replyTo'),
+      group: bool(o.group, 'group'),
+      to: texts(o.to, 'to'),
     });
   }
 }
@@ -284,15 +302,15 @@ export class AppNotice {
 
   static fromJson(o: JsonObject): AppNotice {
     return new AppNotice({
-      id: reqText(o, 'id'),
-      userId: reqText(o, 'userId'),
-      text: reqText(o, 'text'),
-      taskId: textOrNull(o, 'taskId'),
-      at: reqInstant(o, 'at'),
-      read: bool(o, 'read'),
-      go: text(o, 'go'),
-      title: text(o, 'title'),
-      msgId: text(o, 'msgId'),
+      id: reqText(o.id, 'id'),
+      userId: reqText(o.userId, 'userId'),
+      text: reqText(o.text, 'text'),
+      taskId: textOrNull(o.taskId, 'taskId'),
+      at: reqInstant(o.at, 'at'),
+      read: bool(o.read, 'read'),
+      go: text(o.go, 'go'),
+      title: text(o.title, 'title'),
+      msgId: text(o.msgId, 'msgId'),
     });
   }
 }

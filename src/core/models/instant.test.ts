@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { Instant } from './instant';
 import { fnv1a, newId, _setIdCounter } from './ids';
 
@@ -42,6 +43,17 @@ describe('instant texts', () => {
     expect(b.us - a.us).toBe(1);
     expect(a.isBefore(b)).toBe(true);
     expect(Instant.fromMicros(a.us).toText()).toBe('2025-03-04T09:05:00.000250');
+  });
+
+  it('any instant read back from its text is the same moment, worked out when first asked for', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -2e15, max: 4e15 }), fc.boolean(), (us, utc) => {
+        const written = Instant.fromMicros(us, utc);
+        const read = Instant.parse(written.toText())!;
+        expect(read.toText()).toBe(written.toText());
+        expect([read.us, read.utc]).toEqual([us, utc]);
+      }),
+    );
   });
 
   it('a local instant is the local wall time of the office zone', () => {

@@ -5,21 +5,25 @@
  * Sync compares texts, so an instant read from a written text writes back the very same text.
  */
 export class Instant {
-  /** Microseconds since the Unix epoch. */
-  readonly us: number;
+  /** Microseconds since the Unix epoch; for an instant read from its text, worked out when first asked for. */
+  private _us: number | undefined;
   /** True when the instant was read from a text with "Z" or an offset; it is written back in UTC. */
   readonly utc: boolean;
   private _text: string | undefined;
 
-  private constructor(us: number, utc: boolean, text?: string) {
-    this.us = us;
+  private constructor(us: number | undefined, utc: boolean, text?: string) {
+    this._us = us;
     this.utc = utc;
     this._text = text;
   }
 
-  /** An instant read from its written text, which it keeps to write back unchanged. */
-  static _read(us: number, utc: boolean, text: string): Instant {
-    return new Instant(us, utc, text);
+  /**
+   * An instant read from a text in the written form, which it keeps to write back unchanged. Its
+   * microseconds wait until they are asked for: a data file holds hundreds of thousands of
+   * instants, and a start looks at few of them.
+   */
+  static _read(utc: boolean, text: string): Instant {
+    return new Instant(undefined, utc, text);
   }
 
   /** The current time, local. */
@@ -91,6 +95,12 @@ export class Instant {
     return inst;
   }
 
+  /** Microseconds since the Unix epoch. */
+  get us(): number {
+    // Only an instant read from the written form lacks them, and it holds that text.
+    return this._us ?? (this._us = writtenMicros(this._text as string, this.utc));
+  }
+
   /** Milliseconds since the epoch (microseconds dropped). */
   get ms(): number {
     return Math.floor(this.us / 1000);
@@ -158,16 +168,31 @@ export class Instant {
   }
 }
 
-/**
- * The written form, read without regular expressions: the data file holds hundreds of thousands of
- * instants, and nearly all of them are in this form. Undefined when the text is not in it.
- */
+/** True for a text exactly as an instant writes it, naming a moment: a reader keeps such a text unchanged. */
+export function isWrittenInstant(text: string): boolean {
+  return writtenForm(text) === true;
+}
+
+/** The instant of a text in the written form; undefined when the text is not in it, null when it names no moment. */
 function parseWritten(text: string): Instant | null | undefined {
+  const form = writtenForm(text);
+  if (form === undefined) return undefined;
+  return form ? Instant._read(text.charCodeAt(text.length - 1) === 90, text) : null;
+}
+
+/**
+ * Whether a text is in the written form, checked without regular expressions: the data file holds
+ * hundreds of thousands of instants, and nearly all of them are in this form. Undefined when the
+ * text is not in it, false when it is but names no moment (a 30 February), true otherwise.
+ */
+function writtenForm(text: string): boolean | undefined {
   const n = text.length;
   const utc = n === 24 || n === 27 ? text.charCodeAt(n - 1) === 90 : false;
   const body = utc ? n - 1 : n;
   if (body !== 23 && body !== 26) return undefined;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return undefined;
+  // "-" 45, "T" 84, ":" 58, "." 46.
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return undefined;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 46) return undefined;
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
   const day = digits(text, 8, 2);
@@ -177,11 +202,18 @@ function parseWritten(text: string): Instant | null | undefined {
   const ms = digits(text, 20, 3);
   const us = body === 26 ? digits(text, 23, 3) : 0;
   if (year < 0 || month < 1 || day < 1 || hour < 0 || minute < 0 || second < 0 || ms < 0 || us < 0) return undefined;
-  if (month > 12 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
-  const fieldsMs = civilMs(year, month, day, hour, minute, second, ms);
+  return !(month > 12 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59);
+}
+
+/** The moment of a text in the written form (checked when it was read). */
+function writtenMicros(text: string, utc: boolean): number {
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const fieldsMs = civilMs(year, month, day, hour, digits(text, 14, 2), digits(text, 17, 2), digits(text, 20, 3));
   const t = utc ? fieldsMs : fieldsMs - localOffsetMs(year, month, day, hour);
-  if (!Number.isFinite(t)) return null;
-  return Instant._read(t * 1000 + us, utc, text);
+  return t * 1000 + (text.length - (utc ? 1 : 0) === 26 ? digits(text, 23, 3) : 0);
 }
 
 /** Milliseconds since the epoch of calendar fields read as UTC, by arithmetic alone. */

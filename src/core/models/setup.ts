@@ -82,15 +82,15 @@ export class AppUser {
 
   static fromJson(o: JsonObject): AppUser {
     return new AppUser({
-      id: reqText(o, 'id'),
-      name: reqText(o, 'name'),
-      role: member(o, 'role', ROLES, 'staff'),
-      active: bool(o, 'active', true),
-      pin: text(o, 'pin'),
-      supervisor: bool(o, 'supervisor'),
-      email: text(o, 'email'),
-      owner: bool(o, 'owner'),
-      photo: text(o, 'photo'),
+      id: reqText(o.id, 'id'),
+      name: reqText(o.name, 'name'),
+      role: member(o.role, ROLES, 'staff'),
+      active: bool(o.active, 'active', true),
+      pin: text(o.pin, 'pin'),
+      supervisor: bool(o.supervisor, 'supervisor'),
+      email: text(o.email, 'email'),
+      owner: bool(o.owner, 'owner'),
+      photo: text(o.photo, 'photo'),
     });
   }
 }
@@ -147,17 +147,17 @@ export class Client {
 
   static fromJson(o: JsonObject): Client {
     return new Client({
-      id: reqText(o, 'id'),
-      name: text(o, 'name'),
-      ntnCnic: text(o, 'ntnCnic'),
-      phone: text(o, 'phone'),
-      email: text(o, 'email'),
-      group: text(o, 'group'),
-      notes: text(o, 'notes'),
-      retainer: bool(o, 'retainer'),
-      active: bool(o, 'active', true),
-      obligations: texts(o, 'obligations'),
-      managerId: text(o, 'managerId'),
+      id: reqText(o.id, 'id'),
+      name: text(o.name, 'name'),
+      ntnCnic: text(o.ntnCnic, 'ntnCnic'),
+      phone: text(o.phone, 'phone'),
+      email: text(o.email, 'email'),
+      group: text(o.group, 'group'),
+      notes: text(o.notes, 'notes'),
+      retainer: bool(o.retainer, 'retainer'),
+      active: bool(o.active, 'active', true),
+      obligations: texts(o.obligations, 'obligations'),
+      managerId: text(o.managerId, 'managerId'),
     });
   }
 }
@@ -214,14 +214,14 @@ export class TaskList {
 
   static fromJson(o: JsonObject): TaskList {
     return new TaskList({
-      id: reqText(o, 'id'),
-      name: reqText(o, 'name'),
-      ownerId: reqText(o, 'ownerId'),
-      memberIds: texts(o, 'memberIds'),
-      color: int(o, 'color', DEFAULT_LIST_COLOR),
-      order: int(o, 'order'),
-      personal: bool(o, 'personal'),
-      code: text(o, 'code'),
+      id: reqText(o.id, 'id'),
+      name: reqText(o.name, 'name'),
+      ownerId: reqText(o.ownerId, 'ownerId'),
+      memberIds: texts(o.memberIds, 'memberIds'),
+      color: int(o.color, 'color', DEFAULT_LIST_COLOR),
+      order: int(o.order, 'order'),
+      personal: bool(o.personal, 'personal'),
+      code: text(o.code, 'code'),
     });
   }
 }
@@ -260,12 +260,12 @@ export class TaskTemplate {
 
   static fromJson(o: JsonObject): TaskTemplate {
     return new TaskTemplate({
-      id: reqText(o, 'id'),
-      name: reqText(o, 'name'),
-      type: text(o, 'type', DEFAULT_TASK_TYPE),
-      steps: texts(o, 'steps'),
-      needsApproval: bool(o, 'needsApproval', true),
-      billable: bool(o, 'billable', true),
+      id: reqText(o.id, 'id'),
+      name: reqText(o.name, 'name'),
+      type: text(o.type, 'type', DEFAULT_TASK_TYPE),
+      steps: texts(o.steps, 'steps'),
+      needsApproval: bool(o.needsApproval, 'needsApproval', true),
+      billable: bool(o.billable, 'billable', true),
     });
   }
 }
@@ -289,7 +289,7 @@ export class WorkflowStage {
   }
 
   static fromJson(o: JsonObject): WorkflowStage {
-    return new WorkflowStage({ name: text(o, 'name'), base: member(o, 'base', TASK_STATUSES, 'pending') });
+    return new WorkflowStage({ name: text(o.name, 'name'), base: member(o.base, TASK_STATUSES, 'pending') });
   }
 }
 
@@ -317,9 +317,9 @@ export class Workflow {
 
   static fromJson(o: JsonObject): Workflow {
     return new Workflow({
-      id: reqText(o, 'id'),
-      type: text(o, 'type', DEFAULT_TASK_TYPE),
-      stages: records(o, 'stages', WorkflowStage.fromJson),
+      id: reqText(o.id, 'id'),
+      type: text(o.type, 'type', DEFAULT_TASK_TYPE),
+      stages: records(o.stages, 'stages', WorkflowStage.fromJson),
     });
   }
 }
@@ -360,12 +360,12 @@ export class FieldDef {
 
   static fromJson(o: JsonObject): FieldDef {
     return new FieldDef({
-      id: reqText(o, 'id'),
-      name: text(o, 'name'),
-      listId: text(o, 'listId'),
-      kind: member(o, 'kind', FIELD_KINDS, 'text'),
-      options: texts(o, 'options'),
-      order: int(o, 'order'),
+      id: reqText(o.id, 'id'),
+      name: text(o.name, 'name'),
+      listId: text(o.listId, 'listId'),
+      kind: member(o.kind, FIELD_KINDS, 'text'),
+      options: texts(o.options, 'options'),
+      order: int(o.order, 'order'),
     });
   }
 }
@@ -421,16 +421,16 @@ export class AutoRule {
 
   static fromJson(o: JsonObject): AutoRule {
     return new AutoRule({
-      id: reqText(o, 'id'),
-      name: text(o, 'name'),
-      active: bool(o, 'active', true),
-      trigger: member(o, 'trigger', RULE_TRIGGERS, 'stage'),
-      stage: text(o, 'stage'),
-      type: text(o, 'type'),
-      listId: text(o, 'listId'),
-      action: member(o, 'action', RULE_ACTIONS, 'notify'),
-      userId: text(o, 'userId'),
-      value: text(o, 'value'),
+      id: reqText(o.id, 'id'),
+      name: text(o.name, 'name'),
+      active: bool(o.active, 'active', true),
+      trigger: member(o.trigger, RULE_TRIGGERS, 'stage'),
+      stage: text(o.stage, 'stage'),
+      type: text(o.type, 'type'),
+      listId: text(o.listId, 'listId'),
+      action: member(o.action, RULE_ACTIONS, 'notify'),
+      userId: text(o.userId, 'userId'),
+      value: text(o.value, 'value'),
     });
   }
 }
@@ -475,13 +475,13 @@ export class SavedFilter {
 
   static fromJson(o: JsonObject): SavedFilter {
     return new SavedFilter({
-      id: reqText(o, 'id'),
-      name: reqText(o, 'name'),
-      assigneeId: textOrNull(o, 'assigneeId'),
-      type: textOrNull(o, 'type'),
-      status: textOrNull(o, 'status'),
-      clientId: textOrNull(o, 'clientId'),
-      overdueOnly: bool(o, 'overdueOnly'),
+      id: reqText(o.id, 'id'),
+      name: reqText(o.name, 'name'),
+      assigneeId: textOrNull(o.assigneeId, 'assigneeId'),
+      type: textOrNull(o.type, 'type'),
+      status: textOrNull(o.status, 'status'),
+      clientId: textOrNull(o.clientId, 'clientId'),
+      overdueOnly: bool(o.overdueOnly, 'overdueOnly'),
     });
   }
 }
@@ -516,10 +516,10 @@ export class OfficeSetting {
 
   static fromJson(o: JsonObject): OfficeSetting {
     return new OfficeSetting({
-      id: reqText(o, 'id'),
-      value: text(o, 'value'),
-      by: text(o, 'by'),
-      at: lenientInstant(o, 'at') ?? Instant.now(),
+      id: reqText(o.id, 'id'),
+      value: text(o.value, 'value'),
+      by: text(o.by, 'by'),
+      at: lenientInstant(o.at, 'at') ?? Instant.now(),
     });
   }
 }

@@ -276,3 +276,137 @@ describe('the parts of a task', () => {
     expect(letter.at.ms).toBe(NOW.getTime());
   });
 });
+
+describe('steps, chat, log and marks kept as read', () => {
+  const word = fc.string({ maxLength: 6 });
+  const instant = fc.tuple(fc.integer({ min: 0, max: 4e15 }), fc.boolean()).map(([us, utc]) => Instant.fromMicros(us, utc));
+  const marks = fc.array(fc.tuple(word, word), { maxLength: 3 }).map((es) => new Map(es));
+  const step = fc
+    .record({ id: word, title: word, done: fc.boolean(), assigneeId: fc.option(word, { nil: null }), due: fc.option(instant, { nil: null }) })
+    .map((s) => new SubTask(s));
+  const line = fc.record({ id: fc.option(word, { nil: null }), userId: word, text: word, at: instant }).map((l) => new Activity(l));
+  const message = fc
+    .record({
+      id: word, userId: word, text: word, at: instant, filePath: fc.option(word, { nil: null }), replyTo: fc.option(word, { nil: null }),
+      seen: marks, got: marks, notifyTo: fc.array(word, { maxLength: 2 }), notifyText: word, notifyTitle: word,
+    })
+    .map((m) => new ChatMessage(m));
+  const task = fc
+    .record({
+      steps: fc.array(step, { maxLength: 3 }), chat: fc.array(message, { maxLength: 3 }), log: fc.array(line, { maxLength: 3 }),
+      seen: marks, chatSeen: marks, custom: marks, extFirst: fc.boolean(), billRef: word, adjournments: fc.nat(2),
+    })
+    .map((r) => newTask(r));
+  const written = (o: { toJson(): JsonObject }) => JSON.parse(JSON.stringify(o.toJson())) as JsonObject;
+  /** Reads every part kept as read, as the screens and the sync would. */
+  const useEveryPart = (t: Task) => {
+    for (const m of t.chat) void [m.seen.size, m.got.size];
+    void [t.steps.length, t.log.length, t.seen.size, t.chatSeen.size, t.custom.size];
+  };
+
+  it('a task read from its text writes the same text, before and after every part of it is used, from either form', () => {
+    fc.assert(
+      fc.property(task, (t) => {
+        const text = JSON.stringify(t.toJson());
+        const o = JSON.parse(text) as JsonObject;
+        const read = Task.fromJson(o);
+        expect(JSON.stringify(read.toJson())).toBe(text);
+        expect(JSON.stringify(read.textForm())).toBe(text);
+        // Parts not used yet are written from the very objects read.
+        if (t.chat.length > 0) expect(read.toJson().chat).toBe(o.chat);
+        expect(read).toEqual(t);
+        useEveryPart(read);
+        expect(JSON.stringify(read.toJson())).toBe(text);
+        expect(JSON.stringify(read.textForm())).toBe(text);
+        expect(JSON.stringify(o)).toBe(text);
+      }),
+    );
+  });
+
+  it('every written step, log line and chat message is kept as read', () => {
+    fc.assert(
+      fc.property(step, line, message, (s, l, m) => {
+        expect([SubTask.isWritten(written(s)), Activity.isWritten(written(l)), ChatMessage.isWritten(written(m))]).toEqual([true, true, true]);
+      }),
+    );
+  });
+
+  it('only an object that is exactly a written form is kept as read: anything else is read, or refused, at once', () => {
+    // Each change makes an object that its record would read otherwise, or not at all.
+    const changes: ((o: JsonObject, key: string) => void)[] = [
+      (o, k) => delete o[k],
+      (o, k) => (o[k] = null),
+      (o, k) => (o[k] = 7),
+      (o, k) => (o[k] = ''),
+      (o, k) => (o[k] = 'noon'),
+      (o, k) => (o[k] = '2025-03-04'),
+      (o, k) => (o[k] = []),
+      (o, k) => (o[k] = { u1: 5 }),
+      (o, k) => (o[k] = [5]),
+      (o) => (o.extra = 'x'),
+      (o, k) => {
+        const v = o[k];
+        delete o[k];
+        o[k] = v;
+      },
+    ];
+    const readers = [SubTask, Activity, ChatMessage] as const;
+    const part = fc.oneof(
+      step.map((r) => ({ kind: 0, o: written(r) })),
+      line.map((r) => ({ kind: 1, o: written(r) })),
+      message.map((r) => ({ kind: 2, o: written(r) })),
+    );
+    fc.assert(
+      fc.property(part, fc.nat(changes.length - 1), fc.nat(), ({ kind, o }, change, keyAt) => {
+        const keys = [...Object.keys(o), 'notifyTo', 'notifyText', 'notifyTitle', 'id'];
+        changes[change](o, keys[keyAt % keys.length]);
+        const reader = readers[kind];
+        if (reader.isWritten(o)) expect(JSON.stringify(reader.fromJson(o).toJson())).toBe(JSON.stringify(o));
+      }),
+      // Each run tries one change of one key: enough runs to try each change on each key of each kind.
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['a chat message after a good one with a time that cannot be read', { chat: [{ id: 'c1', userId: 'u1', text: '', at: '2025-03-04T10:00:00.000', filePath: null, replyTo: null, seen: {}, got: {} }, { id: 'c2', userId: 'u1', at: 'noon' }] }, 'chat[1].at'],
+    ['a log line after a good one without its time', { log: [{ userId: 'u1', text: 'created the task', at: '2025-03-04T10:00:00.000' }, { userId: 'u1', text: 'x' }] }, 'log[1].at'],
+    ['a step after a good one without its title', { steps: [{ id: 's1', title: 'Gather', done: false, assigneeId: null, due: null }, { id: 's2' }] }, 'steps[1].title'],
+    ['seen marks of a good message holding a number', { chat: [{ id: 'c1', userId: 'u1', text: '', at: '2025-03-04T10:00:00.000', filePath: null, replyTo: null, seen: { u1: 1 }, got: {} }] }, 'chat[0].seen'],
+  ])('%s makes the task unreadable when it is read', (_case, extra, key) => {
+    expect(readError({ id: 't1', listId: 'l1', ...extra }).key).toBe(key);
+  });
+
+  it('a part changed after reading writes the change and leaves what was read as it was', () => {
+    const o = JSON.parse(JSON.stringify(newTask({
+      steps: [new SubTask({ id: 's1', title: 'Gather', done: false, assigneeId: null, due: null })],
+      chat: [
+        new ChatMessage({ id: 'c1', userId: 'u1', text: 'hi', at: Instant.local(2025, 3, 4, 10), filePath: null, replyTo: null, seen: new Map([['u2', '2025-03-04T10:05:00.000']]) }),
+        new ChatMessage({ id: 'c2', userId: 'u1', text: 'there', at: Instant.local(2025, 3, 4, 10, 1), filePath: null, replyTo: null, got: new Map([['u2', '2025-03-04T10:05:00.000']]) }),
+      ],
+      seen: new Map([['u1', '2025-03-04T10:00:00.000']]),
+    }).toJson())) as JsonObject;
+    const text = JSON.stringify(o);
+    const t = Task.fromJson(o);
+    // Looked at first, as a screen does, then changed.
+    expect([t.seen.size, t.chat[0].seen.size, t.chat[1].got.size]).toEqual([1, 1, 1]);
+    expect(JSON.stringify(t.textForm())).toBe(text);
+    t.steps[0].done = true;
+    t.seen.delete('u1');
+    t.chat[0].seen.clear();
+    t.chat[1].got.set('u3', '2025-03-04T11:00:00.000');
+    t.log.push(new Activity({ id: 'a1', userId: 'u2', text: 'ticked a step', at: Instant.local(2025, 3, 4, 11) }));
+    const after = t.toJson();
+    const chat = after.chat as JsonObject[];
+    expect((after.steps as JsonObject[])[0].done).toBe(true);
+    expect([after.seen, chat[0].seen, chat[1].got]).toEqual([
+      {},
+      {},
+      { u2: '2025-03-04T10:05:00.000', u3: '2025-03-04T11:00:00.000' },
+    ]);
+    expect((after.log as JsonObject[]).length).toBe(1);
+    expect(JSON.stringify(t.textForm())).toBe(JSON.stringify(after));
+    expect(JSON.stringify(o)).toBe(text);
+  });
+
+});

@@ -27,6 +27,12 @@ export interface DataFileWriter {
   begin(file: ReadFile | null, serialAt: Int32Array[], orders: Int32Array[]): Promise<BeginResult | null>;
   /** Takes a save's changes; gives the whole data file's text as UTF-8 bytes. */
   save(update: MirrorUpdate): Promise<Uint8Array>;
+  /**
+   * Takes a save's changes and writes the data file at `path` of the store's files itself, as
+   * `writeSafely` does (".tmp" flushed, the old file to ".bak", rename), so the page's thread never
+   * hands the bytes of a large office to its file system. Only a writer on a thread of its own has it.
+   */
+  write?(update: MirrorUpdate, path: string): Promise<void>;
   /** The data file as it stands after the last save, records of `leaveOut` (serials) left out, as UTF-8 bytes. */
   assemble(leaveOut?: Int32Array): Promise<Uint8Array>;
   /** Lets the writer go. */

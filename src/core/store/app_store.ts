@@ -462,7 +462,8 @@ export class AppStore extends ChangeNotifier {
   }
 
   /**
-   * The change step: refresh task letters, tell the listeners, save 400 ms after the last change.
+   * The change step: refresh task letters (of the changed tasks, or all after a list changed),
+   * tell the listeners, save 400 ms after the last change.
    * Name the records that changed (a task whose step was ticked, a new notice): the save then
    * encodes only those. Records that joined or left a list are noticed without naming. Called
    * with no record it means that anything may have changed, and the next save compares every
@@ -494,7 +495,7 @@ export class AppStore extends ChangeNotifier {
 
   private _step(): void {
     this._steps++;
-    this.tidyNumbers();
+    this._tidyChanged();
     this.notifyListeners();
     this._scheduleSave();
   }
@@ -596,8 +597,10 @@ export class AppStore extends ChangeNotifier {
     // Handed over before any file work, so each write holds the state of one moment.
     const steps = this._steps;
     const saved = this._unsaved.look().checkpoint;
-    const bytes = await this._handOver();
-    await writeSafely(this.files, path, bytes, { keepBak: true });
+    const writer = this.writer;
+    // A writer on a thread of its own writes the file there too; on this thread, the bytes come back to be written here.
+    if (writer.write !== undefined) await this._handOver((update) => writer.write!(update, path));
+    else await writeSafely(this.files, path, await this._handOver((update) => writer.save(update)), { keepBak: true });
     this._unsaved.commit(saved);
     this._savedSteps = steps;
     if (this._journalSteps !== null && this._journalSteps <= steps) {
@@ -611,12 +614,12 @@ export class AppStore extends ChangeNotifier {
     }
   }
 
-  /** Hands the changes since the last hand-over to the writer; gives the data file's bytes as they then stand. */
-  private _handOver(): Promise<Uint8Array> {
+  /** Hands the changes since the last hand-over to the writer, by `give`: its answer, once the writer has them. */
+  private _handOver<T>(give: (update: MirrorUpdate) => Promise<T>): Promise<T> {
     const { changes, checkpoint } = this._toWriter.look();
     const update = this._mirrorUpdate(changes);
     this._toWriter.commit(checkpoint);
-    return this.writer.save(update).catch((e: unknown) => {
+    return give(update).catch((e: unknown) => {
       // The writer may hold less than it was given: it gets every record again next time.
       this._toWriter.forgetSeen();
       throw e;
@@ -659,7 +662,7 @@ export class AppStore extends ChangeNotifier {
       }
       return { full, partial: Promise.resolve(encoder.encode(JSON.stringify(o))) };
     }
-    const full = this._handOver();
+    const full = this._handOver((update) => this.writer.save(update));
     const partial = leaveOut === undefined ? null : this.writer.assemble(Int32Array.from(leaveOut, (r) => this._serialOf(r)));
     return { full, partial };
   }

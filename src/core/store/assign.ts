@@ -93,7 +93,8 @@ const assignOps = {
   /** The tasks in the recycle bin that the signed-in user may see, in store order. */
   get bin(): Task[] {
     const out: Task[] = [];
-    for (const t of this.tasks) if (t.deletedAt !== null && this.canSee(t)) out.push(t);
+    const canSee = this.seer();
+    for (const t of this.tasks) if (t.deletedAt !== null && canSee(t)) out.push(t);
     return out;
   },
 

@@ -44,6 +44,8 @@ export interface Checkpoint {
   readonly lists: ReadonlyMap<RecordListKey, ListSnapshot>;
   /** Taken while the watch counted every list as new. */
   readonly all: boolean;
+  /** The last change step that named nothing, as of this moment. */
+  readonly bareEpoch: number;
 }
 
 const EMPTY: ListSnapshot = { records: [], members: new Set() };
@@ -56,6 +58,7 @@ export class ChangeTracker {
   private readonly _current = new Map<RecordListKey, ListSnapshot>();
   private _epoch = 0;
   private _comparePending = false;
+  private _bareEpoch = 0;
 
   constructor(private readonly _state: DataState) {}
 
@@ -76,8 +79,13 @@ export class ChangeTracker {
 
   /** Anything may have changed: the next look compares every record with its kept text. */
   touchAll(): void {
-    this._epoch++;
+    this._bareEpoch = ++this._epoch;
     this._comparePending = true;
+  }
+
+  /** The epoch of the last change step that named nothing (0: none yet). */
+  get bareEpoch(): number {
+    return this._bareEpoch;
   }
 
   /** The record's data-file text: the kept one, or encoded now and kept. */
@@ -100,9 +108,13 @@ export class ChangeTracker {
     return this._kept.has(record);
   }
 
-  /** Opens a watch that gathers every change from now on; it starts out having seen the lists as they are. */
-  watch(): ChangeWatch {
-    this.settle();
+  /**
+   * Opens a watch that gathers every change from now on; it starts out having seen the lists as
+   * they are. A consumer that takes its changes with `takeNamed` may leave a pending comparison of
+   * all records for later (`settle: false`): what it finds then comes to this watch as changes too.
+   */
+  watch(options: { settle?: boolean } = {}): ChangeWatch {
+    if (options.settle ?? true) this.settle();
     const w = new ChangeWatch(this, this._snapshots());
     this._watches.add(w);
     return w;
@@ -164,17 +176,39 @@ export class ChangeWatch {
   private _closed = false;
   /** Every list counts as changed, even an empty one (the consumer holds nothing of them). */
   private _all = false;
+  /** The last change step that named nothing which this watch has been told of. */
+  private _bareSeen: number;
 
   constructor(
     private readonly _tracker: ChangeTracker,
     private _seen: Map<RecordListKey, ListSnapshot>,
-  ) {}
+  ) {
+    this._bareSeen = _tracker.bareEpoch;
+  }
 
   /** What changed since the last commit, and a checkpoint to commit it with. */
   look(): { changes: Changes; checkpoint: Checkpoint } {
     this._tracker.settle();
+    return this._look();
+  }
+
+  /**
+   * What changed since the last look, and that is then seen, without the comparison of every
+   * record that a change step naming nothing leaves pending. `unsure` says that such a step came
+   * since the last look, so records may have changed that are not listed: a consumer that can work
+   * its answer out again from the records themselves (the screens' counts) does that, cheaper than
+   * encoding the office. What the comparison finds later still comes, as changes.
+   */
+  takeNamed(): { changes: Changes; unsure: boolean } {
+    const unsure = this._tracker.bareEpoch > this._bareSeen;
+    const { changes, checkpoint } = this._look();
+    this.commit(checkpoint);
+    return { changes, unsure };
+  }
+
+  private _look(): { changes: Changes; checkpoint: Checkpoint } {
     const now = this._tracker._snapshots();
-    const checkpoint: Checkpoint = { epoch: this._tracker.epoch, lists: now, all: this._all };
+    const checkpoint: Checkpoint = { epoch: this._tracker.epoch, lists: now, all: this._all, bareEpoch: this._tracker.bareEpoch };
     const byList = new Map<RecordListKey, StoreRecord[]>();
     for (const record of this._dirty.keys()) {
       const list = this._tracker.listOf(record);
@@ -202,6 +236,7 @@ export class ChangeWatch {
   commit(checkpoint: Checkpoint): void {
     this._seen = new Map(checkpoint.lists);
     if (checkpoint.all) this._all = false;
+    this._bareSeen = Math.max(this._bareSeen, checkpoint.bareEpoch);
     for (const [record, epoch] of this._dirty) if (epoch <= checkpoint.epoch) this._dirty.delete(record);
   }
 

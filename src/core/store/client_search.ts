@@ -40,16 +40,25 @@ function keyCode(c: number): number {
  * then each run of one repeated character made one ("Cotton Mills" gives "catanmals").
  */
 export function fold(text: string): string {
-  let out = '';
+  if (foldCodes.length < text.length) foldCodes = new Uint8Array(Math.max(text.length, 2 * foldCodes.length));
+  let m = 0;
   let last = -1;
   for (let i = 0; i < text.length; i++) {
     const k = keyCode(text.charCodeAt(i));
     if (k < 0 || k === last) continue;
-    out += String.fromCharCode(k);
+    foldCodes[m++] = k;
     last = k;
   }
+  // Made in one piece: a key joined a character at a time is a chain that every search of it would walk.
+  let out = '';
+  for (let at = 0; at < m; at += FOLD_PIECE) out += String.fromCharCode.apply(null, foldCodes.subarray(at, Math.min(m, at + FOLD_PIECE)) as unknown as number[]);
   return out;
 }
+
+/** The codes of the key being made, reused from one text to the next. */
+let foldCodes = new Uint8Array(256);
+/** Codes handed to `String.fromCharCode` at once, well below the platform's limit of arguments. */
+const FOLD_PIECE = 4096;
 
 /**
  * The name key of a search text, prepared for finding it in many texts: `foldIncludes` walks each

@@ -84,6 +84,8 @@ describe('the data file of an office with every kind of record', () => {
     const second = new AppStore({ files: first.files });
     second._fromJson(JSON.parse(text));
     expect(JSON.stringify(second.toJson())).toBe(text);
+    // The full encode writes the same text, from records as read and as built.
+    expect([second.encode(), first.encode()]).toEqual([text, text]);
     expect(second.tasks).toEqual(first.tasks);
     expect(second.invoices).toEqual(first.invoices);
     expect(second.announcements).toEqual(first.announcements);

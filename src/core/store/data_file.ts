@@ -3,7 +3,7 @@
  * office data and this device's preferences. Backups hold the same object.
  */
 import type { Instant } from '../models/instant';
-import { bool, int, instantJson, isJsonObject, lenientInstant, mapJson, records, text, textMap, textOrNull, RecordError, type Json, type JsonObject } from '../models/json';
+import { bool, int, instantJson, isJsonObject, lenientInstant, mapJson, records, text, textMap, textOrNull, toMap, RecordError, type Json, type JsonObject, type TextForm } from '../models/json';
 import { AppUser, AutoRule, Client, FieldDef, OfficeSetting, SavedFilter, TaskList, TaskTemplate, Workflow } from '../models/setup';
 import { Task } from '../models/task';
 import { Invoice } from '../models/billing';
@@ -55,47 +55,47 @@ export interface DataState {
  * keys read before it. Keys it does not know are ignored; `version` is not read.
  */
 export function readDataFile(o: JsonObject, read: Partial<DataState> = {}): DataState {
-  read.nextNumber = int(o, 'nextNumber', 1);
-  read.lastListId = text(o, 'lastListId');
-  read.currentUserId = textOrNull(o, 'currentUserId');
-  read.backupDir = text(o, 'backupDir');
-  read.filesDir = text(o, 'filesDir');
-  read.companyName = text(o, 'companyName');
-  read.announcements = records(o, 'announcements', Announcement.fromJson);
-  read.trail = records(o, 'trail', AuditEntry.fromJson);
-  read.darkMode = bool(o, 'darkMode', false);
-  read.startWithWindows = bool(o, 'startWithWindows', true);
-  read.soundsOn = bool(o, 'soundsOn', true);
-  read.overdueAlerts = text(o, 'overdueAlerts', 'smart');
+  read.nextNumber = int(o.nextNumber, 'nextNumber', 1);
+  read.lastListId = text(o.lastListId, 'lastListId');
+  read.currentUserId = textOrNull(o.currentUserId, 'currentUserId');
+  read.backupDir = text(o.backupDir, 'backupDir');
+  read.filesDir = text(o.filesDir, 'filesDir');
+  read.companyName = text(o.companyName, 'companyName');
+  read.announcements = records(o.announcements, 'announcements', Announcement.fromJson);
+  read.trail = records(o.trail, 'trail', AuditEntry.fromJson);
+  read.darkMode = bool(o.darkMode, 'darkMode', false);
+  read.startWithWindows = bool(o.startWithWindows, 'startWithWindows', true);
+  read.soundsOn = bool(o.soundsOn, 'soundsOn', true);
+  read.overdueAlerts = text(o.overdueAlerts, 'overdueAlerts', 'smart');
   const tasksValue = o['tasks'];
   const unusedDefault =
     (o['currentUserId'] === undefined || o['currentUserId'] === null) &&
     (tasksValue === undefined || tasksValue === null || (Array.isArray(tasksValue) && tasksValue.length === 0));
-  read.unused = bool(o, 'unused', unusedDefault);
-  read.autoUpdate = bool(o, 'autoUpdate', true);
-  read.taskSort = text(o, 'taskSort', 'created');
-  read.taskSortDesc = bool(o, 'taskSortDesc', false);
-  read.timerTaskId = text(o, 'timerTaskId');
+  read.unused = bool(o.unused, 'unused', unusedDefault);
+  read.autoUpdate = bool(o.autoUpdate, 'autoUpdate', true);
+  read.taskSort = text(o.taskSort, 'taskSort', 'created');
+  read.taskSortDesc = bool(o.taskSortDesc, 'taskSortDesc', false);
+  read.timerTaskId = text(o.timerTaskId, 'timerTaskId');
   // A text that is not an instant reads as no running timer.
-  read.timerStart = lenientInstant(o, 'timerStart');
-  read.batteryTipShown = bool(o, 'batteryTipShown', false);
-  read.namazSound = bool(o, 'namazSound', true);
-  read.namazHere = bool(o, 'namazHere', true);
+  read.timerStart = lenientInstant(o.timerStart, 'timerStart');
+  read.batteryTipShown = bool(o.batteryTipShown, 'batteryTipShown', false);
+  read.namazSound = bool(o.namazSound, 'namazSound', true);
+  read.namazHere = bool(o.namazHere, 'namazHere', true);
   read.namazDone = textForms(o, 'namazDone');
-  read.users = records(o, 'users', AppUser.fromJson);
-  read.clients = records(o, 'clients', Client.fromJson);
-  read.lists = records(o, 'lists', TaskList.fromJson);
-  read.tasks = records(o, 'tasks', Task.fromJson);
-  read.templates = records(o, 'templates', TaskTemplate.fromJson);
-  read.invoices = records(o, 'invoices', Invoice.fromJson);
-  read.filters = records(o, 'filters', SavedFilter.fromJson);
-  read.notices = records(o, 'notices', AppNotice.fromJson);
-  read.workflows = records(o, 'workflows', Workflow.fromJson);
-  read.fields = records(o, 'fields', FieldDef.fromJson);
-  read.rules = records(o, 'rules', AutoRule.fromJson);
-  read.settings = records(o, 'settings', OfficeSetting.fromJson);
-  read.escalated = textMap(o, 'escalated');
-  read.summaryShown = textMap(o, 'summaryShown');
+  read.users = records(o.users, 'users', AppUser.fromJson);
+  read.clients = records(o.clients, 'clients', Client.fromJson);
+  read.lists = records(o.lists, 'lists', TaskList.fromJson);
+  read.tasks = records(o.tasks, 'tasks', Task.fromJson);
+  read.templates = records(o.templates, 'templates', TaskTemplate.fromJson);
+  read.invoices = records(o.invoices, 'invoices', Invoice.fromJson);
+  read.filters = records(o.filters, 'filters', SavedFilter.fromJson);
+  read.notices = records(o.notices, 'notices', AppNotice.fromJson);
+  read.workflows = records(o.workflows, 'workflows', Workflow.fromJson);
+  read.fields = records(o.fields, 'fields', FieldDef.fromJson);
+  read.rules = records(o.rules, 'rules', AutoRule.fromJson);
+  read.settings = records(o.settings, 'settings', OfficeSetting.fromJson);
+  read.escalated = toMap(textMap(o.escalated, 'escalated'));
+  read.summaryShown = toMap(textMap(o.summaryShown, 'summaryShown'));
   return read as DataState;
 }
 
@@ -217,7 +217,12 @@ export function headJson(s: DataState): JsonObject {
 
 /** One record's text in the data file: the compact JSON of its written form. */
 export function recordText(record: StoreRecord): string {
-  return JSON.stringify(record.toJson());
+  return JSON.stringify(textForm(record));
+}
+
+/** What a record's text is written from: a task's text form (the same text, built faster), else its JSON form. */
+function textForm(record: StoreRecord): TextForm {
+  return record instanceof Task ? record.textForm() : record.toJson();
 }
 
 /**
@@ -253,16 +258,22 @@ export function assembleDataFile(glue: readonly string[], lists: readonly (reado
 
 /** The data file's text (what a save and a backup write): compact JSON of the data file object. */
 export function encodeDataFile(s: DataState): string {
-  return JSON.stringify(writeDataFile(s));
+  return JSON.stringify(fileObject(s, textForm));
 }
 
 /** The data file object of a state, its 37 keys in the written order. */
 export function writeDataFile(s: DataState): JsonObject {
-  const o: JsonObject = {};
+  return fileObject(s, (r) => r.toJson());
+}
+
+function fileObject<F extends TextForm>(s: DataState, form: (r: StoreRecord) => F): { [key: string]: Json | F[] } {
+  const o: { [key: string]: Json | F[] } = {};
   for (const key of FILE_KEYS) {
     if (isRecordList(key)) {
       const records: readonly StoreRecord[] = s[key];
-      o[key] = records.map((r) => r.toJson());
+      const forms: F[] = [];
+      for (const r of records) forms.push(form(r));
+      o[key] = forms;
     } else o[key] = headValue(s, key);
   }
   return o;

@@ -2,6 +2,8 @@
 import { dayStamp } from '../dates';
 import { fnv1a } from '../models/ids';
 import type { TaskList } from '../models/setup';
+import type { Task } from '../models/task';
+import type { ChangeWatch } from './changes';
 import { AppStore, installOps } from './app_store';
 import { ONLY_OWNER_CHANGES_LIST } from './lists';
 
@@ -23,6 +25,38 @@ export function prefixOf(name: string): string {
     .map((w) => w[0])
     .join('')
     .toUpperCase();
+}
+
+/** The change watch of each store's task letters: which tasks changed since their letters were last refreshed. */
+const lettersWatches = new WeakMap<AppStore, ChangeWatch>();
+
+function lettersWatch(store: AppStore): ChangeWatch {
+  let watch = lettersWatches.get(store);
+  if (watch === undefined) lettersWatches.set(store, (watch = store.changes.watch({ settle: false })));
+  return watch;
+}
+
+/** The tasks' letters follow their lists; tasks of personal lists get number 0. */
+function tidy(store: AppStore, tasks: readonly Task[]): void {
+  const lists = new Map<string, TaskList>();
+  for (const l of store.lists) if (!lists.has(l.id)) lists.set(l.id, l);
+  const letters = new Map<string, string>();
+  for (const t of tasks) {
+    const list = lists.get(t.listId);
+    if (list?.personal) {
+      // The number is written: a task that just became personal is saved with its new one.
+      if (t.number !== 0) store.touch(t);
+      t.number = 0;
+      t.codeLetters = '';
+      continue;
+    }
+    let l = letters.get(t.listId);
+    if (l === undefined) {
+      l = store.lettersOf(list);
+      letters.set(t.listId, l);
+    }
+    t.codeLetters = l;
+  }
 }
 
 const numberOps = {
@@ -47,25 +81,25 @@ const numberOps = {
 
   /** Refreshes every task's letters from its list; tasks of personal lists get number 0. */
   tidyNumbers(this: AppStore): void {
-    const lists = new Map<string, TaskList>();
-    for (const l of this.lists) if (!lists.has(l.id)) lists.set(l.id, l);
-    const letters = new Map<string, string>();
-    for (const t of this.tasks) {
-      const list = lists.get(t.listId);
-      if (list?.personal) {
-        // The number is written: a task that just became personal is saved with its new one.
-        if (t.number !== 0) this.touch(t);
-        t.number = 0;
-        t.codeLetters = '';
-        continue;
-      }
-      let l = letters.get(t.listId);
-      if (l === undefined) {
-        l = this.lettersOf(list);
-        letters.set(t.listId, l);
-      }
-      t.codeLetters = l;
+    tidy(this, this.tasks);
+    // Every task now follows its list: the change steps after this one start from here.
+    lettersWatch(this).takeNamed();
+  },
+
+  /**
+   * `tidyNumbers` for a change step, in proportion to the change: every task again when a list
+   * changed (its letters, or whether it is personal) or the step named nothing, else only the
+   * tasks that changed or joined.
+   */
+  _tidyChanged(this: AppStore): void {
+    const known = lettersWatches.has(this);
+    const { changes, unsure } = lettersWatch(this).takeNamed();
+    if (!known || unsure || changes.lists.some((l) => l.list === 'lists')) {
+      tidy(this, this.tasks);
+      return;
     }
+    const tasks = changes.lists.find((l) => l.list === 'tasks');
+    if (tasks !== undefined) tidy(this, [...tasks.changed, ...tasks.added] as Task[]);
   },
 
   /** The other office lists whose letters equal this list's, in list order. */

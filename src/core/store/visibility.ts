@@ -10,7 +10,7 @@ import type { AppUser, Client, OfficeSetting, SavedFilter, TaskList } from '../m
 import { FILTER_OPEN } from '../models/setup';
 import type { Task } from '../models/task';
 import { AppStore, installOps } from './app_store';
-import { NameKey } from './client_search';
+import { fold, NameKey } from './client_search';
 
 /** The office setting of the rule "People see only their own tasks". */
 export const OWN_TASKS_ONLY = 'ownTasksOnly';
@@ -96,18 +96,25 @@ export function lazyOwnTasksOnly(store: AppStore): () => boolean {
   return () => (value ??= store.ownTasksOnly);
 }
 
-/** The visible tasks, worked out afresh: the user, the lists and the office rule are looked up once. */
-function visibleTasks(store: AppStore): Task[] {
-  const out: Task[] = [];
+/** The visibility test of the signed-in user, with the user, the lists and the office rule looked up once. */
+function seerOf(store: AppStore): (task: Task) => boolean {
   const me = store.me;
-  if (me === null) return out;
+  if (me === null) return () => false;
   const lists = firstById(store.lists);
   const viewer = viewerOf(me);
   const ownTasksOnly = lazyOwnTasksOnly(store);
+  return (task) => seesTask(task, lists.get(task.listId) ?? null, viewer, ownTasksOnly);
+}
+
+/** The visible tasks, worked out afresh. */
+function visibleTasks(store: AppStore): Task[] {
+  const out: Task[] = [];
+  if (store.me === null) return out;
+  const canSee = seerOf(store);
   const tasks = store.tasks;
   for (let i = 0; i < tasks.length; i++) {
     const t = tasks[i];
-    if (t.deletedAt === null && seesTask(t, lists.get(t.listId) ?? null, viewer, ownTasksOnly)) out.push(t);
+    if (t.deletedAt === null && canSee(t)) out.push(t);
   }
   return out;
 }
@@ -127,18 +134,18 @@ function firstById<T extends { id: string }>(records: readonly T[]): Map<string,
 // -- Task search -----------------------------------------------------------------------------
 
 /** A search text made ready once: its trimmed lower case and its name key. */
-interface Needle {
-  lower: string;
-  key: NameKey;
+export interface SearchText {
+  readonly lower: string;
+  readonly key: NameKey;
 }
 
 // The task list tests every task against the same text, keystroke after keystroke; the text's
 // forms are made once for it, not once per task.
 let lastSearch: string | null = null;
-let lastNeedle: Needle | null = null;
+let lastNeedle: SearchText | null = null;
 
-/** The prepared search text; none when it is empty after trimming (every task matches). */
-function needleOf(text: string): Needle | null {
+/** The search text made ready; none when it is empty after trimming (every task matches it). */
+export function searchText(text: string): SearchText | null {
   if (text !== lastSearch) {
     const lower = text.trim().toLowerCase();
     lastNeedle = lower === '' ? null : { lower, key: new NameKey(text) };
@@ -199,12 +206,63 @@ function lookupsOf(store: AppStore): SearchLookups {
   return l;
 }
 
-/** Whether a task's search line holds the search text, as typed or by name key. */
-function lineMatches(task: Task, needle: Needle, names: SearchLookups): boolean {
-  let line = task.code + ' ' + task.title + ' ' + task.note + ' ' + (task.clientId === null ? '' : names.clientName(task.clientId)) + ' ' + task.type + ' ';
+/**
+ * A task's search line made ready for many searches, its lower case and its name key, kept with
+ * what it was made of. A search compares those parts with the task as it stands and makes the
+ * line again only when one of them changed, so typing into the search does not lower-case and
+ * fold the lines of thousands of tasks on every key.
+ */
+export interface SearchLine {
+  readonly letters: string;
+  readonly number: number;
+  readonly title: string;
+  readonly note: string;
+  readonly client: string;
+  readonly type: string;
+  readonly ids: readonly string[];
+  readonly names: readonly string[];
+  readonly lower: string;
+  readonly key: string;
+}
+
+const searchLines = new WeakMap<Task, SearchLine>();
+
+/** The task's search line: its code, title, note, client's name, type and assignees' names. */
+function searchLineOf(task: Task, names: SearchLookups): SearchLine {
+  const client = task.clientId === null ? '' : names.clientName(task.clientId);
+  const known = searchLines.get(task);
+  if (known !== undefined && lineFits(known, task, client, names)) return known;
+  const ids = task.assigneeIds.slice();
+  const people = ids.map((id) => names.userName(id));
+  const line = task.code + ' ' + task.title + ' ' + task.note + ' ' + client + ' ' + task.type + ' ' + people.join(' ');
+  const made: SearchLine = {
+    letters: task.codeLetters,
+    number: task.number,
+    title: task.title,
+    note: task.note,
+    client,
+    type: task.type,
+    ids,
+    names: people,
+    lower: line.toLowerCase(),
+    key: fold(line),
+  };
+  searchLines.set(task, made);
+  return made;
+}
+
+function lineFits(line: SearchLine, task: Task, client: string, names: SearchLookups): boolean {
+  if (line.letters !== task.codeLetters || line.number !== task.number || line.title !== task.title || line.note !== task.note) return false;
+  if (line.client !== client || line.type !== task.type) return false;
   const ids = task.assigneeIds;
-  for (let i = 0; i < ids.length; i++) line += (i === 0 ? '' : ' ') + names.userName(ids[i]);
-  return line.toLowerCase().includes(needle.lower) || needle.key.isIn(line);
+  if (ids.length !== line.ids.length) return false;
+  for (let i = 0; i < ids.length; i++) if (ids[i] !== line.ids[i] || names.userName(ids[i]) !== line.names[i]) return false;
+  return true;
+}
+
+/** Whether a task's search line holds the search text, as typed or by name key. */
+export function lineHas(line: SearchLine, text: SearchText): boolean {
+  return line.lower.includes(text.lower) || line.key.includes(text.key.key);
 }
 
 const visibilityOps = {
@@ -275,6 +333,14 @@ const visibilityOps = {
   },
 
   /**
+   * `canSee` for judging many tasks in one go: the user, the lists and the office rule are looked
+   * up once, so the answer holds only while those stay as they are.
+   */
+  seer(this: AppStore): (task: Task) => boolean {
+    return seerOf(this);
+  },
+
+  /**
    * The tasks outside the recycle bin that the signed-in user sees, in store order. Worked out
    * again on every read (a new array each time), so nothing of it goes stale between two reads.
    */
@@ -303,8 +369,13 @@ const visibilityOps = {
    * names hold the text in any case, or their name key holds the text's. An empty text matches.
    */
   matches(this: AppStore, task: Task, text: string): boolean {
-    const needle = needleOf(text);
-    return needle === null || lineMatches(task, needle, lookupsOf(this));
+    const needle = searchText(text);
+    return needle === null || lineHas(searchLineOf(task, lookupsOf(this)), needle);
+  },
+
+  /** The task's search line (what `matches` looks in), made again only when what it is made of changed. */
+  searchLine(this: AppStore, task: Task): SearchLine {
+    return searchLineOf(task, lookupsOf(this));
   },
 
   /** Whether the task passes every criterion the saved filter sets. */

@@ -32,8 +32,8 @@ export function readUpdateInfo(reply: JsonObject, address: string): UpdateInfo {
     textForm(reply.notes),
     textForm(reply.sha256),
     address + textForm(reply.url),
-    int(reply, 'build'),
-    int(reply, 'size'),
+    int(reply.build, 'build'),
+    int(reply.size, 'size'),
     reply.required === true,
   );
 }

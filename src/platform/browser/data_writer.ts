@@ -44,6 +44,9 @@ export function browserDataWriter(root: string): DataFileWriter {
     begin: async (file, serialAt, orders) =>
       (await ask({ kind: 'begin', root, path: file?.path ?? null, serialAt, orders }, [...serialAt, ...orders].map((a) => a.buffer))).begun ?? null,
     save: async (update) => bytesOf(await ask({ kind: 'save', update })),
+    write: async (update, path) => {
+      await ask({ kind: 'write', root, path, update });
+    },
     assemble: async (leaveOut) => bytesOf(await ask({ kind: 'assemble', leaveOut: leaveOut ?? null })),
     dispose: () => worker.terminate(),
   };

@@ -1,15 +1,18 @@
 /**
  * The data file's writer worker: it keeps the text of every record, takes each save's changes
- * and answers the whole file as UTF-8 bytes, so the page's thread never joins the office's text
- * nor turns it into bytes. It reads the file the store read from the same private storage.
+ * and writes the whole file (or answers it as UTF-8 bytes, for a backup), so the page's thread
+ * never joins the office's text, turns it into bytes nor hands them to the file system. It reads
+ * and writes the store's files in the same private storage.
  */
 import { DataFileMirror, type BeginResult, type MirrorUpdate } from '../../core/store/data_file_mirror';
+import { writeSafely } from '../../core/ports/files';
 import { openBrowserFiles } from './files';
 
 /** A numbered request of the page. */
 export type SaveRequest =
   | { id: number; kind: 'begin'; root: string; path: string | null; serialAt: Int32Array[]; orders: Int32Array[] }
   | { id: number; kind: 'save'; update: MirrorUpdate }
+  | { id: number; kind: 'write'; root: string; path: string; update: MirrorUpdate }
   | { id: number; kind: 'assemble'; leaveOut: Int32Array | null };
 
 /** The worker's answer to a request: its result, or the error's text. */
@@ -43,6 +46,13 @@ async function answer(request: SaveRequest): Promise<void> {
       }
       const begun = mirror.begin(text, request.serialAt, request.orders);
       scope.postMessage({ id: request.id, ok: true, begun }, []);
+      return;
+    }
+    if (request.kind === 'write') {
+      mirror.update(request.update);
+      const files = await openBrowserFiles(request.root);
+      await writeSafely(files, request.path, encoder.encode(mirror.assemble()), { keepBak: true });
+      scope.postMessage({ id: request.id, ok: true }, []);
       return;
     }
     if (request.kind === 'save') mirror.update(request.update);

@@ -32,11 +32,11 @@ import { askText, KitDialog, openDialog, pickClient, PersonFilter, showNotices, 
 import { useNav, useStore } from '../state';
 import { messageTheTeam, newTask } from './shell_dialogs';
 import { viewTitle } from '../tasks/task_views';
+import { viewNow } from '../tasks/view_list';
 import {
   chooseSort,
   countLine,
   flipSortOrder,
-  headerCounts,
   headerForms,
   SORT_LABELS,
   sortIsChanged,
@@ -64,9 +64,9 @@ export function Header({ wide, onMenu }: { wide: boolean; onMenu: () => void }) 
   const width = useElementWidth(bar, wide ? 1000 : 400);
   const forms = headerForms(nav.view, store.isManager, wide, width);
   const { view, id, query, person } = nav;
-  // One walk of the view's tasks per change of the store or of the place, not per build.
+  // The view's counts as the task list shows them, kept up to date from the store's changes.
   const counts = useMemo(
-    () => (forms.taskView ? headerCounts(store, { view, id, query, person }) : null),
+    () => (forms.taskView ? viewNow(store, { view, id, query, person }) : null),
     [forms.taskView, store, store.version, view, id, query, person],
   );
   const listId = nav.view === 'list' ? nav.id : null;
@@ -78,7 +78,8 @@ export function Header({ wide, onMenu }: { wide: boolean; onMenu: () => void }) 
       </IconButton>
     </Tooltip>
   );
-  const unread = store.unread;
+  // The inbox is walked once per change of the store, not on every keystroke of the search.
+  const unread = useMemo(() => store.unread, [store, store.version]);
 
   return (
     <Box

@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography, type SvgIconProps } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
@@ -33,7 +33,8 @@ import type { TaskList } from '../../core/models/setup';
 import { Avatar, useAlive } from '../common';
 import { useNav, useStore } from '../state';
 import { paletteRole } from './palette_role';
-import { hasListMenu, sidebarCounts, sidebarRows, type SidebarIcon, type SidebarRow } from './sidebar_logic';
+import { hasListMenu, noCounts, sidebarRows, type SidebarIcon, type SidebarRow } from './sidebar_logic';
+import { hasSidebarCounts, sidebarCountsNow } from './sidebar_tally';
 import { lazyOperation } from '../common/parts';
 
 /** The list menu and the new-list dialog come as a chunk of their own when first opened. */
@@ -91,9 +92,16 @@ export function Sidebar({ onChosen }: { onChosen: () => void }) {
   const theme = useTheme();
   const alive = useAlive();
   const day = dayStamp(new Date());
-  // One walk over the tasks per change of the store (or of the day), not per change of place.
-  // The store object stays the same; its version says that it changed.
-  const counts = useMemo(() => sidebarCounts(store), [store, store.version, day]);
+  // The first count walks every task: a start draws the shell first, and the counts a frame later.
+  const [counting, setCounting] = useState(() => hasSidebarCounts(store));
+  useEffect(() => {
+    if (counting) return;
+    const frame = requestAnimationFrame(() => setCounting(true));
+    return () => cancelAnimationFrame(frame);
+  }, [counting]);
+  // Kept up to date from the store's changes, asked for once per change of the store (or of the
+  // day), not per change of place. The store object stays the same; its version says that it changed.
+  const counts = useMemo(() => (counting ? sidebarCountsNow(store) : noCounts(store)), [counting, store, store.version, day]);
   const rows = sidebarRows(store, counts);
   const me = store.me;
   const hint = theme.palette.text.secondary;

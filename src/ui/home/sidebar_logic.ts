@@ -91,12 +91,9 @@ export interface SidebarCounts {
   day: string;
 }
 
-/** Counts the sidebar's views for the signed-in user as of `today`. */
-export function sidebarCounts(store: AppStore, today: Date = new Date()): SidebarCounts {
-  const me = store.currentUserId ?? '';
-  const manager = store.isManager;
-  const filters = store.filters;
-  const c: SidebarCounts = {
+/** Counts of nothing: no count beside any entry (what the sidebar shows before its first count). */
+export function noCounts(store: AppStore, today: Date = new Date()): SidebarCounts {
+  return {
     assignedToMe: 0,
     myDay: 0,
     important: 0,
@@ -108,13 +105,24 @@ export function sidebarCounts(store: AppStore, today: Date = new Date()): Sideba
     awaitsMe: false,
     toBeBilled: 0,
     byList: new Map(),
-    byFilter: new Map(filters.map((f) => [f.id, 0])),
-    bin: store.bin.length,
+    byFilter: new Map(store.filters.map((f) => [f.id, 0])),
+    bin: 0,
     unpaidInvoices: 0,
-    unseenAnnouncements: store.unseenAnnouncements,
-    postsToApprove: store.postsToApprove.length,
+    unseenAnnouncements: 0,
+    postsToApprove: 0,
     day: dayStamp(today),
   };
+}
+
+/** Counts the sidebar's views for the signed-in user as of `today`. */
+export function sidebarCounts(store: AppStore, today: Date = new Date()): SidebarCounts {
+  const me = store.currentUserId ?? '';
+  const manager = store.isManager;
+  const filters = store.filters;
+  const c = noCounts(store, today);
+  c.bin = store.bin.length;
+  c.unseenAnnouncements = store.unseenAnnouncements;
+  c.postsToApprove = store.postsToApprove.length;
   for (const t of store.visible) {
     if (t.status === 'completed') {
       if (t.billing === 'toBeBilled') c.toBeBilled++;

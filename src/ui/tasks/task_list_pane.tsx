@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import Campaign from '@mui/icons-material/Campaign';
@@ -12,17 +12,16 @@ import { useFabRoom } from '../home/fab_room';
 import { EnterMotion } from '../motion/enter_motion';
 import { ENTER_STAGGER_LIMIT } from '../motion/motion_logic';
 import { useNav, useStore } from '../state';
-import { completedLabel, emptyHint, paneParts, showsQuickAdd } from './pane_logic';
+import { completedLabel, emptyHint, paneParts, showsQuickAdd, type PaneParts } from './pane_logic';
 import { HiddenHeading } from './hidden_heading';
 import { QuickAdd } from './quick_add';
 import { TaskTile } from './task_tile';
-import { tasksFor, viewTitle } from './task_views';
+import { viewTitle } from './task_views';
+import { viewNow } from './view_list';
 import { shownText } from '../common/user_text';
 
 /** The first guess of a row's height; each row is measured once drawn. */
-const TILE_ESTIMATE_PX = 72;
-const REQUEST_ESTIMATE_PX = 110;
-const TOGGLE_ESTIMATE_PX = 44;
+const ESTIMATE_PX: Record<PaneRow['kind'], number> = { tile: 72, request: 110, toggle: 44 };
 /** Rows drawn beyond the visible ones, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 8;
 /** Space between two cards. */
@@ -37,11 +36,44 @@ const NO_REQUESTS: readonly Announcement[] = [];
 type PaneRow = { kind: 'request'; post: Announcement } | { kind: 'tile'; task: Task; enter: number | null } | { kind: 'toggle'; count: number };
 
 /**
- * The row's key among the rows. A tile's is its task's id, made into no new text: a search over
- * thousands of tasks builds the rows again on every keystroke. The other rows' keys cannot be ids.
+ * The pane's rows in order (the board requests, the open tiles, the completed toggle, then the
+ * completed tiles while shown), each made when asked for: a search over thousands of tasks makes
+ * them again on every keystroke, and only the rows in sight are drawn.
  */
-function rowKey(row: PaneRow): string {
-  return row.kind === 'tile' ? row.task.id : row.kind === 'request' ? `\u0000post-${row.post.id}` : '\u0000completed';
+class PaneRows {
+  readonly length: number;
+  private readonly tilesFrom: number;
+  private readonly toggleAt: number;
+
+  constructor(
+    private readonly requests: readonly Announcement[],
+    private readonly parts: PaneParts,
+    showCompleted: boolean,
+  ) {
+    this.tilesFrom = requests.length;
+    this.toggleAt = parts.completed.length > 0 ? this.tilesFrom + parts.open.length : -1;
+    this.length = this.toggleAt < 0 ? this.tilesFrom + parts.open.length : this.toggleAt + 1 + (showCompleted ? parts.completed.length : 0);
+  }
+
+  kind(i: number): PaneRow['kind'] {
+    return i < this.tilesFrom ? 'request' : i === this.toggleAt ? 'toggle' : 'tile';
+  }
+
+  at(i: number): PaneRow {
+    if (i < this.tilesFrom) return { kind: 'request', post: this.requests[i] };
+    if (i === this.toggleAt) return { kind: 'toggle', count: this.parts.completed.length };
+    const open = i - this.tilesFrom;
+    if (open < this.parts.open.length) return { kind: 'tile', task: this.parts.open[open], enter: open };
+    return { kind: 'tile', task: this.parts.completed[i - this.toggleAt - 1], enter: null };
+  }
+
+  /** The row's key: a tile's is its task's id; the other rows' keys cannot be ids. */
+  key(i: number): string {
+    if (i < this.tilesFrom) return `\u0000post-${this.requests[i].id}`;
+    if (i === this.toggleAt) return '\u0000completed';
+    const open = i - this.tilesFrom;
+    return (open < this.parts.open.length ? this.parts.open[open] : this.parts.completed[i - this.toggleAt - 1]).id;
+  }
 }
 
 /**
@@ -56,7 +88,7 @@ export function TaskListPane() {
   const { view, id, query, person, showCompleted } = nav;
   const day = dayStamp(new Date());
   const tasks = useMemo(
-    () => tasksFor(store, { view, id, query, person }),
+    () => viewNow(store, { view, id, query, person }).tasks,
     // The store object stays the same; its version says that it changed. The day moves My Day and the smart order.
     [store, store.version, view, id, query, person, day],
   );
@@ -64,15 +96,7 @@ export function TaskListPane() {
   // Asked for again only when the store changes, so the rows are not built again on every keystroke.
   const requests = useMemo(() => (view === 'approval' ? store.postsToApprove : NO_REQUESTS), [view, store, store.version]);
 
-  const rows = useMemo(() => {
-    const out: PaneRow[] = requests.map((post) => ({ kind: 'request', post }));
-    parts.open.forEach((task, i) => out.push({ kind: 'tile', task, enter: i }));
-    if (parts.completed.length > 0) {
-      out.push({ kind: 'toggle', count: parts.completed.length });
-      if (showCompleted) for (const task of parts.completed) out.push({ kind: 'tile', task, enter: null });
-    }
-    return out;
-  }, [requests, parts, showCompleted]);
+  const rows = useMemo(() => new PaneRows(requests, parts, showCompleted), [requests, parts, showCompleted]);
 
   const empty = parts.open.length === 0 && parts.completed.length === 0;
   const hint = empty ? emptyHint(nav, requests.length) : null;
@@ -94,17 +118,20 @@ export function TaskListPane() {
   );
 }
 
-function Rows({ rows, store }: { rows: PaneRow[]; store: AppStore }) {
+function Rows({ rows, store }: { rows: PaneRows; store: AppStore }) {
   const nav = useNav();
   const scroller = useRef<HTMLDivElement | null>(null);
   // Tiles that have had their entry: a tile scrolled out and back in does not enter again.
   const entered = useRef(new Set<string>());
   const fabRoom = useFabRoom(scroller);
+  // The same functions while the rows stay: the list lays out its thousands of rows again only when they change.
+  const estimateSize = useCallback((i: number) => ESTIMATE_PX[rows.kind(i)], [rows]);
+  const getItemKey = useCallback((i: number) => rows.key(i), [rows]);
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i].kind === 'tile' ? TILE_ESTIMATE_PX : rows[i].kind === 'request' ? REQUEST_ESTIMATE_PX : TOGGLE_ESTIMATE_PX),
-    getItemKey: (i) => rowKey(rows[i]),
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN_ROWS,
     paddingStart: ROW_GAP_PX,
     // The last tile stands above the floating button when scrolled to the end.
@@ -143,7 +170,7 @@ function Rows({ rows, store }: { rows: PaneRow[]; store: AppStore }) {
     <Box ref={scroller} data-testid="task-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
       <div role="list" style={{ height: list.getTotalSize(), position: 'relative', width: '100%' }}>
         {list.getVirtualItems().map((item) => {
-          const row = rows[item.index];
+          const row = rows.at(item.index);
           return (
             <div
               key={row.kind === 'tile' ? `row-${row.task.id}` : String(item.key)}

@@ -1,10 +1,9 @@
 /**
- * Which tasks a list-type view shows, in which order, and under which title. The task list pane
- * shows what `tasksFor` gives; the header counts with `viewTasks` (the same tasks, unsorted) and
- * names the view with `viewTitle`. Both read one walk over the office per change of the store
- * (its version, bumped by every change step) or of the place.
+ * Which tasks a list-type view shows, in which order, and under which title: the rules of the
+ * views, worked out in full. The task list pane and the header show the same, kept up to date
+ * from the store's changes (`view_list.ts`).
  */
-import { dayOf, dayStamp, sameDay } from '../../core/dates';
+import { dayOf, sameDay } from '../../core/dates';
 import { PRIORITIES, TASK_STATUSES, viewTitles, type ViewKind } from '../../core/models/enums';
 import type { Task } from '../../core/models/task';
 import type { AppStore } from '../../core/store';
@@ -37,21 +36,14 @@ export function personFilterFits(view: ViewKind): boolean {
 }
 
 /**
- * The tasks of the current view, sorted by the device's sort; a new list the caller owns. The
- * view is sorted once per change of the store or of the place; a search text then only picks the
- * matching tasks out of that order (a stable sort of the matches gives the same order).
+ * The tasks of the current view, sorted by the device's sort; a new list the caller owns. Worked
+ * out in full over the office: the screens show the same list kept up to date from the store's
+ * changes (`viewNow`), and this is what that list must always equal.
  */
 export function tasksFor(store: AppStore, nav: ViewPlace, options: TasksForOptions = {}): Task[] {
-  const anyPerson = options.anyPerson ?? false;
-  const unsearched = { ...nav, query: '' };
-  const sorted = sortedMemo.get(store, [placeKey(store, unsearched), nav.person, anyPerson, store.taskSort, store.taskSortDesc].join(KEY_GAP), () => {
-    const out = [...viewTasks(store, unsearched, options)];
-    sortTasks(store, out);
-    return out;
-  });
-  if (nav.query.trim() === '') return sorted.slice();
-  const found = new Set(viewBase(store, nav));
-  return sorted.filter((t) => found.has(t));
+  const out = [...viewTasks(store, nav, options)];
+  sortTasks(store, out);
+  return out;
 }
 
 /**
@@ -59,68 +51,23 @@ export function tasksFor(store: AppStore, nav: ViewPlace, options: TasksForOptio
  * the view's own rule, the search text, then the person filter.
  */
 export function* viewTasks(store: AppStore, nav: ViewPlace, options: TasksForOptions = {}): Generator<Task> {
-  const byPerson = !options.anyPerson && store.isManager && nav.person !== EVERYONE && personFilterFits(nav.view);
-  for (const task of viewBase(store, nav)) {
+  const byPerson = !options.anyPerson && personFilterApplies(store, nav);
+  const rule = viewRule(store, nav, store.currentUserId ?? '', new Date());
+  const searching = nav.query.trim() !== '';
+  for (const task of nav.view === 'bin' ? store.bin : store.visible) {
+    if (!rule(task) || (searching && !store.matches(task, nav.query))) continue;
     if (byPerson && !forPerson(task, nav.person)) continue;
     yield task;
   }
 }
 
-/** Separates the parts of a memo key. */
-const KEY_GAP = '\u0000';
-
-/**
- * Lists worked out for a store while its version stays (every change step bumps it), each under
- * the key of what it was worked out for; the last few are kept, so the header's count, the list
- * pane and a search typed into the one view share one walk over the office.
- */
-class ViewMemo {
-  private readonly byStore = new WeakMap<AppStore, { version: number; lists: Map<string, readonly Task[]> }>();
-
-  constructor(private readonly keep: number) {}
-
-  get(store: AppStore, key: string, make: () => readonly Task[]): readonly Task[] {
-    let memo = this.byStore.get(store);
-    if (memo === undefined || memo.version !== store.version) {
-      memo = { version: store.version, lists: new Map() };
-      this.byStore.set(store, memo);
-    }
-    const known = memo.lists.get(key);
-    if (known !== undefined) return known;
-    const made = make();
-    memo.lists.set(key, made);
-    if (memo.lists.size > this.keep) memo.lists.delete(memo.lists.keys().next().value as string);
-    return made;
-  }
+/** Whether the managers' person filter narrows the view: a manager, a chosen person, a view where it fits. */
+export function personFilterApplies(store: AppStore, nav: Pick<ViewPlace, 'view' | 'person'>): boolean {
+  return nav.person !== EVERYONE && personFilterFits(nav.view) && store.isManager;
 }
 
-/** The view's tasks before the person filter, with and without a search text. */
-const baseMemo = new ViewMemo(4);
-/** The view sorted, without a search text. */
-const sortedMemo = new ViewMemo(2);
-
-/** What the view's tasks depend on besides the store's records: the place, the signed-in person and the day. */
-function placeKey(store: AppStore, nav: ViewPlace): string {
-  return [nav.view, nav.id ?? '', nav.query, store.currentUserId ?? '', dayStamp(new Date())].join(KEY_GAP);
-}
-
-/**
- * The view's tasks before the person filter, in store order. A search narrows the view's tasks
- * without a search, so typing walks the view, not the whole office. Records changed without the
- * change step are not seen until the next one.
- */
-function viewBase(store: AppStore, nav: ViewPlace): readonly Task[] {
-  return baseMemo.get(store, placeKey(store, nav), () => {
-    if (nav.query.trim() !== '') return viewBase(store, { ...nav, query: '' }).filter((t) => store.matches(t, nav.query));
-    const rule = viewRule(store, nav, store.currentUserId ?? '', new Date());
-    const tasks: Task[] = [];
-    for (const task of nav.view === 'bin' ? store.bin : store.visible) if (rule(task)) tasks.push(task);
-    return tasks;
-  });
-}
-
-/** The test of the view itself, with what it needs looked up once. */
-function viewRule(store: AppStore, nav: ViewPlace, me: string, today: Date): (task: Task) => boolean {
+/** The test of the view itself (visibility aside), with what it needs looked up once. */
+export function viewRule(store: AppStore, nav: Pick<ViewPlace, 'view' | 'id'>, me: string, today: Date): (task: Task) => boolean {
   switch (nav.view) {
     case 'myDay':
       return (t) => store.isMyDayFor(t, today) || (t.status !== 'completed' && t.due !== null && sameDay(t.due.toDate(), today) && t.assigneeIds.includes(me));
@@ -153,10 +100,15 @@ function viewRule(store: AppStore, nav: ViewPlace, me: string, today: Date): (ta
 
 /** Sorts the tasks in place by the store's `taskSort` and `taskSortDesc`; ties go by the smart order. */
 export function sortTasks(store: AppStore, tasks: Task[]): void {
+  tasks.sort(taskOrder(store));
+}
+
+/** The order of `sortTasks` as a comparison, for today: the sort key's, then the smart order. */
+export function taskOrder(store: AppStore): (a: Task, b: Task) => number {
   const midnight = dayOf(new Date()).getTime() * 1000;
   const smart = (a: Task, b: Task) => smartOrder(a, b, midnight);
   const primary = primaryOrder(store, store.taskSort, store.taskSortDesc ? -1 : 1, smart);
-  tasks.sort((a, b) => primary(a, b) || smart(a, b));
+  return (a, b) => primary(a, b) || smart(a, b);
 }
 
 type Order = (a: Task, b: Task) => number;
