@@ -159,5 +159,7 @@ describe('a server killed while devices write', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 120_000);
+    // Twenty-two starts of the server's own process: a quarter of a minute here, several times that
+    // on a machine busy with other suites.
+  }, 240_000);
 });
