@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // A poll waits as long as a locator does (the pages' five seconds): on a busy machine a change
+    // that passes through a 400 ms save and a render can take longer than the default second.
+    expect: { poll: { timeout: 5_000 } },
   },
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../test-server/server';
+import { untilStill } from './browser';
 import { startCompanyApp, type CompanyApp } from './company_app';
 
 /**
@@ -283,6 +284,9 @@ describe('registering a company from the section', () => {
     // The owner mark comes from the server with the first sync.
     await page.getByText('You own this company').waitFor();
     await page.getByText('Delete account').click();
+    // The section moves as it unfolds and as the first sync fills it: a press on a moving button
+    // lands beside it.
+    await untilStill(button(page, 'Delete the company'));
     await button(page, 'Delete the company').click();
     const del = dialog(page, 'Delete the whole company');
     await del.getByText('Every task, client, notice, message, attachment and account of Karachi Tax Associates is deleted', { exact: false }).waitFor();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { format, parse } from 'date-fns';
 import { addDays, dayOf } from '../src/core/dates';
 import { fmtDate, fmtFullDate, logDate } from '../src/core/format';
 import { pageTests } from './page_tests';
@@ -12,8 +13,14 @@ import { pageTests } from './page_tests';
 
 const tests = pageTests('notice_follow.html');
 
+/**
+ * Wednesday 11 March 2026, 10:00 in the office: the page's clock stands still there, so the days
+ * the page's office is built around and the days the tests expect are the same, even at midnight.
+ */
+const NOW = new Date('2026-03-11T10:00:00+05:00');
+
 async function open(options: { width?: number; query?: string } = {}): Promise<Page> {
-  const page = await tests.open({ width: options.width ?? 1000, height: 900, query: options.query ?? '' });
+  const page = await tests.open({ width: options.width ?? 1000, height: 900, query: options.query ?? '', now: NOW });
   await register(page).waitFor();
   return page;
 }
@@ -22,17 +29,30 @@ const register = (page: Page) => page.getByTestId('notices-register');
 const pane = (page: Page) => page.getByRole('region', { name: 'Task' });
 const dialog = (page: Page, name: string) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name, exact: true }) });
 const toastText = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
-const day = (n: number) => addDays(dayOf(new Date()), n);
+const day = (n: number) => addDays(dayOf(NOW), n);
+/** A date as the page shows it, seen from the page's day. */
+const dateText = (date: Date) => fmtDate(date, NOW);
 /** A value of a task of the page's store. */
 const taskValue = <T>(page: Page, id: string, read: string) =>
   page.evaluate(([id, read]) => new Function('t', `return ${read}`)(window.notices.store.taskById(id)) as T, [id, read] as const);
 
-/** Picks a day in the open calendar, turning months forward as needed, and confirms it. */
+/**
+ * Picks a day in the open calendar, turning its months forward or back to the day's month (the
+ * calendar opens at the date it is given, which may lie after the day), and confirms it.
+ */
 async function pickDay(page: Page, date: Date) {
   const calendar = page.getByRole('dialog').filter({ hasText: 'Select date' });
-  const cell = calendar.getByRole('button', { name: fmtFullDate(date), exact: true });
-  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await calendar.getByRole('button', { name: 'Next month' }).click();
-  await cell.click();
+  const month = calendar.getByRole('grid');
+  const wanted = format(date, 'MMMM yyyy');
+  const index = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+  for (let turns = 0; turns < 24; turns++) {
+    const shown = (await month.getAttribute('aria-label')) ?? '';
+    if (shown === wanted) break;
+    const later = index(date) > index(parse(shown, 'MMMM yyyy', date));
+    await calendar.getByRole('button', { name: later ? 'Next month' : 'Previous month' }).click();
+    await expect.poll(() => month.getAttribute('aria-label')).not.toBe(shown);
+  }
+  await calendar.getByRole('button', { name: fmtFullDate(date), exact: true }).click();
   await calendar.getByRole('button', { name: 'OK' }).click();
   await calendar.waitFor({ state: 'detached' });
 }
@@ -66,11 +86,11 @@ describe('a notice on the detail pane', () => {
     await pane(page).getByRole('button', { name: 'Prepare a letter (Word)...' }).click();
     await dialog(page, 'Prepare a letter (Word)').getByRole('button', { name: 'Extension request' }).click();
     const request = dialog(page, 'Extension request');
-    await request.getByText(`Now due ${fmtDate(day(10))}`, { exact: true }).waitFor();
+    await request.getByText(`Now due ${dateText(day(10))}`, { exact: true }).waitFor();
     await request.getByRole('radio', { name: /Cotton Mills \(the client\)/ }).check();
     expect(await request.getByRole('radio', { name: /Khan & Co, for the client/ }).isChecked()).toBe(false);
     // The request starts 15 days past the due date; the person moves it to 20 days past today.
-    await request.getByRole('button', { name: `Extension up to ${fmtDate(day(25))}` }).click();
+    await request.getByRole('button', { name: `Extension up to ${dateText(day(25))}` }).click();
     await pickDay(page, day(20));
     await request.getByRole('textbox', { name: 'Grounds (goes in the letter)' }).fill('The accountant is abroad');
     await request.getByRole('button', { name: 'Prepare letter' }).click();
@@ -81,7 +101,7 @@ describe('a notice on the detail pane', () => {
       ['Extension request ITO 2001 s.122(9) - Cotton Mills (2).docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', true],
     ]);
     const banner = pane(page).getByTestId('extension-banner');
-    await banner.getByText(`Extension asked up to ${fmtDate(day(20))} (on Today). Still due ${fmtDate(day(10))} until it is granted.`).waitFor();
+    await banner.getByText(`Extension asked up to ${dateText(day(20))} (on Today). Still due ${dateText(day(10))} until it is granted.`).waitFor();
     expect(await taskValue<number>(page, 'n1', 't.files.length')).toBe(1);
     expect(await taskValue<string>(page, 'n1', 't.log.at(-1).text')).toBe(
       `asked for an extension up to ${logDate(day(20))} (letter by the client). Grounds: The accountant is abroad`,
@@ -91,8 +111,8 @@ describe('a notice on the detail pane', () => {
     // The calendar opens at the day asked for; the tax office gave five days more.
     await page.getByRole('dialog').filter({ hasText: 'Select date' }).getByRole('button', { name: fmtFullDate(day(20)), pressed: true }).waitFor();
     await pickDay(page, day(25));
-    await toastText(page, `Due date is now ${fmtDate(day(25))}.`);
-    await banner.getByText(`First due ${fmtDate(day(10))}, extended once`, { exact: true }).waitFor();
+    await toastText(page, `Due date is now ${dateText(day(25))}.`);
+    await banner.getByText(`First due ${dateText(day(10))}, extended once`, { exact: true }).waitFor();
     expect(await banner.getByRole('status').count()).toBe(0);
     expect(await taskValue(page, 'n1', '[t.extCount, t.extAsked, t.due.toDate().getDate()]')).toEqual([1, null, day(25).getDate()]);
     await page.context().close();
@@ -105,7 +125,7 @@ describe('a notice on the detail pane', () => {
     await banner.getByRole('button', { name: 'Further letter or reminder received' }).click();
     let letter = dialog(page, 'Further letter on this notice');
     await letter.getByRole('radio', { name: 'Reminder' }).check();
-    await letter.getByText(`Now due ${fmtDate(day(-1))}. Leave empty to keep it.`).waitFor();
+    await letter.getByText(`Now due ${dateText(day(-1))}. Leave empty to keep it.`).waitFor();
     await letter.getByRole('button', { name: 'New due date', exact: true }).click();
     await pickDay(page, day(12));
     await letter.getByRole('textbox', { name: 'Reference / barcode no.' }).fill('RM-12');
@@ -113,9 +133,9 @@ describe('a notice on the detail pane', () => {
     // The letter's own date is taken away: it was undated.
     await letter.getByRole('button', { name: 'Clear date on the letter' }).click();
     await letter.getByRole('button', { name: 'Save' }).click();
-    await toastText(page, `Letter recorded. Now due ${fmtDate(day(12))}.`);
-    await banner.getByText(`Reminder (RM-12), due ${fmtDate(day(12))}. Sales register`, { exact: true }).waitFor();
-    await banner.getByText(`First due ${fmtDate(day(-1))}`, { exact: true }).waitFor();
+    await toastText(page, `Letter recorded. Now due ${dateText(day(12))}.`);
+    await banner.getByText(`Reminder (RM-12), due ${dateText(day(12))}. Sales register`, { exact: true }).waitFor();
+    await banner.getByText(`First due ${dateText(day(-1))}`, { exact: true }).waitFor();
     expect(await taskValue<string>(page, 'n2', 't.log.at(-1).text')).toMatch(/^reminder received \(RM-12\): due date moved from .* to .*\. Sales register$/);
 
     // From the quick actions, with the letter attached: the server reads it into the fields.
@@ -150,9 +170,9 @@ describe('a notice on the detail pane', () => {
     await pane(page).getByRole('button', { name: 'Prepare a letter (Word)...' }).click();
     await dialog(page, 'Prepare a letter (Word)').getByRole('button', { name: 'Adjournment of hearing' }).click();
     const adjourn = dialog(page, 'Adjournment request');
-    await adjourn.getByText(`Hearing fixed for ${fmtDate(day(5))}`, { exact: true }).waitFor();
+    await adjourn.getByText(`Hearing fixed for ${dateText(day(5))}`, { exact: true }).waitFor();
     // A hearing ahead is first asked to be adjourned by a week.
-    await adjourn.getByRole('button', { name: `Adjourn to ${fmtDate(day(12))}` }).waitFor();
+    await adjourn.getByRole('button', { name: `Adjourn to ${dateText(day(12))}` }).waitFor();
     await adjourn.getByRole('button', { name: 'Prepare letter' }).click();
     await expect.poll(() => page.evaluate(() => window.notices.saved.map((s) => s.name))).toEqual([
       'Reply covering letter - Wealth statement.docx',
@@ -166,13 +186,13 @@ describe('a notice on the detail pane', () => {
   it('moves the hearing from the notice fields, counting the adjournment on the banner', async () => {
     const page = await open();
     await openNotice(page, 'Wealth statement');
-    await pane(page).getByText(`Hearing ${fmtDate(day(5))}`, { exact: true }).click();
+    await pane(page).getByText(`Hearing ${dateText(day(5))}`, { exact: true }).click();
     await pickDay(page, day(9));
-    const reason = page.getByRole('dialog').filter({ hasText: `Hearing adjourned to ${fmtDate(day(9))}` });
+    const reason = page.getByRole('dialog').filter({ hasText: `Hearing adjourned to ${dateText(day(9))}` });
     await reason.getByRole('textbox').fill('Counsel away');
     await reason.getByRole('button', { name: 'OK' }).click();
     const banner = pane(page).getByTestId('extension-banner');
-    await banner.getByText(`Hearing adjourned once. First fixed for ${fmtDate(day(5))}`, { exact: true }).waitFor();
+    await banner.getByText(`Hearing adjourned once. First fixed for ${dateText(day(5))}`, { exact: true }).waitFor();
     expect(await taskValue<string>(page, 'n4', 't.log.at(-1).text')).toBe(`hearing adjourned from ${logDate(day(5))} to ${logDate(day(9))}. Reason: Counsel away`);
     await page.context().close();
   });
@@ -184,7 +204,7 @@ describe('the notices register', () => {
     const cards = register(page).getByTestId('notice-card');
     const chip = (label: RegExp) => register(page).getByRole('button', { name: label });
     await expect.poll(() => cards.count()).toBe(3);
-    expect(await register(page).getByTestId('notice-due').allTextContents()).toEqual(['Due Yesterday · late', `Due ${fmtDate(day(3))} · in 3 days`, `Due ${fmtDate(day(10))} · in 10 days`]);
+    expect(await register(page).getByTestId('notice-due').allTextContents()).toEqual(['Due Yesterday · late', `Due ${dateText(day(3))} · in 3 days`, `Due ${dateText(day(10))} · in 10 days`]);
     expect(await chip(/^Open \d+$/).textContent()).toBe('Open 3');
     await chip(/^Overdue/).click();
     await expect.poll(() => cards.count()).toBe(1);

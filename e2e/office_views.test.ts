@@ -76,6 +76,9 @@ describe('status board', () => {
    * board's right edge is first brought into sight by holding the card at that edge.
    */
   async function drag(page: Page, title: string, label: string) {
+    // A drag held at the edge scrolls the board on for as many frames as it is held there, which
+    // can take the card's column out of sight under the page's side column: bring it back first.
+    await card(page, title).scrollIntoViewIfNeeded();
     // The cards settle first: a refused drop puts its card back, and the column moves under the mouse.
     const from = await untilStill(card(page, title).getByTestId('tile-title'));
     const board = await page.getByRole('region', { name: 'Board', exact: true }).boundingBox();
@@ -92,7 +95,8 @@ describe('status board', () => {
       to = (await column(page, label).boundingBox()) ?? to;
     }
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
-    expect(await column(page, label).getAttribute('data-drop-target')).toBe('true');
+    // The browser hands pointer moves to the page with its next frame: the tint follows that.
+    await expect.poll(() => column(page, label).getAttribute('data-drop-target')).toBe('true');
     await page.mouse.up();
     await page.getByTestId('drag-ghost').waitFor({ state: 'detached' });
   }

@@ -31,8 +31,13 @@ async function go(page: Page, label: string): Promise<void> {
   await sidebar(page).getByRole('button').filter({ has: page.getByText(label, { exact: true }) }).click();
   await expect.poll(() => page.getByTestId('view-title').textContent()).toBe(label);
   if ((await menu.count()) > 0) await sidebar(page).waitFor({ state: 'detached' });
-  // The page slides in: measures are taken once it stands.
-  await untilStill(page.getByRole('region', { name: label, exact: true }).first());
+  // While the new page's code still loads, the page before it stays on screen (under the new
+  // title) with the loading line: the page has come once the line has gone. The line counts
+  // while the drawer, as it closes, still hides the page from the accessibility tree.
+  await expect.poll(() => page.getByRole('progressbar', { name: 'Loading', includeHidden: true }).count()).toBe(0);
+  // The page slides in, last of the pages that stand while one leaves (the one before it takes
+  // its title at once): measures are taken once it stands.
+  await untilStill(page.getByRole('region', { name: label, exact: true }).last());
 }
 
 /** Scrolls the box to its end, and waits until what it shows has settled (rows drawn as they come into sight). */

@@ -276,6 +276,8 @@ describe('automations, workflows and custom fields', () => {
     // A tap closes the refusal's toast, which stands over the button.
     await page.getByTestId('toast').click();
     await page.getByTestId('toast').waitFor({ state: 'detached' });
+    const trailBefore = ['added workflow "Notice workflow"', 'deleted workflow "Notice workflow"'];
+    await expect.poll(() => lines(page, 'trail')).toEqual(trailBefore);
     await button(page, 'Add examples (Notice and ITR workflows, fields, automations)').click();
     await expect.poll(() => lines(page, 'workflows').then((l) => l.map((w) => w.split(':')[0]))).toEqual(['Notice', 'ITR']);
     expect(await lines(page, 'fields')).toEqual([
@@ -284,7 +286,18 @@ describe('automations, workflows and custom fields', () => {
       expect.stringMatching(/^IRIS acknowledgement no\.\|income\|text\|\|0$/),
     ]);
     await card(page, 'Automations').getByText('When a ITR task reaches "Filed": notify everyone on the task: "Return filed"').waitFor();
-    expect((await lines(page, 'trail')).at(-1)).toBe('added the example workflows, fields and automations');
+    // The example line comes at once, the office's comparison adds a line for each record at the save.
+    await expect.poll(() => lines(page, 'trail')).toEqual([
+      ...trailBefore,
+      'added the example workflows, fields and automations',
+      'added workflow "Notice workflow"',
+      'added workflow "ITR workflow"',
+      'added custom field "Demand amount"',
+      'added custom field "Outcome"',
+      'added custom field "IRIS acknowledgement no."',
+      'added automation "Notice checklist"',
+      'added automation "Tell everyone when filed"',
+    ]);
     expect(await button(page, 'Add examples (Notice and ITR workflows, fields, automations)').count()).toBe(0);
   });
 

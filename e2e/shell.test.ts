@@ -88,6 +88,8 @@ describe('sidebar', () => {
     const dialog = page.getByRole('dialog');
     const toast = () => page.getByTestId('toast').textContent();
     const trail = () => page.evaluate(() => window.shell.store.trail.map((e) => e.text));
+    // The office's own comparison writes its lines at the save, a moment after a change.
+    const saved = () => expect.poll(() => page.evaluate(() => window.shell.store.savePending)).toBe(false);
 
     await entry(page, 'Audit').click({ button: 'right' });
     const choices = async () => (await dialog.getByRole('button').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
@@ -111,6 +113,8 @@ describe('sidebar', () => {
     await dialog.getByRole('checkbox', { name: 'Sara' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.evaluate(() => window.shell.store.listById('audit')?.memberIds)).toEqual(['ali', 'sara']);
+    await saved();
+    expect(await trail()).toContain('changed memberIds of list "Audit work" from "Ali, Omar" to "Ali, Sara"');
 
     await entry(page, 'Mine').click({ button: 'right' });
     expect(await choices()).toEqual(['Rename']);
@@ -119,6 +123,7 @@ describe('sidebar', () => {
     await page.getByRole('textbox', { name: 'Rename list' }).fill('Private');
     await page.getByRole('button', { name: 'OK' }).click();
     await entry(page, 'Private').waitFor();
+    await saved();
     expect((await trail()).length).toBe(before);
     await page.context().close();
   });

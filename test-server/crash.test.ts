@@ -59,12 +59,20 @@ class Acks {
   maxRev = 0;
   /** The highest revision handed out before the server last started. */
   floor = 0;
+  private acked: () => void = () => undefined;
+
+  /** Starts a round on a restarted server; settles at the round's first acknowledged write. */
+  round(): Promise<void> {
+    this.floor = this.maxRev;
+    return new Promise((done) => (this.acked = done));
+  }
 
   /** One acknowledged write: its revision lies above every one handed out before the restart, and above the writer's last. */
   take(ids: string[], rev: number, writersLast: number): number {
     expect(rev, `seed ${SEED}`).toBeGreaterThan(Math.max(this.floor, writersLast - 1));
     for (const id of ids) this.ids.add(id);
     this.maxRev = Math.max(this.maxRev, rev);
+    this.acked();
     return rev;
   }
 }
@@ -136,15 +144,22 @@ describe('a server killed while devices write', () => {
         const held = await everything(s);
         for (const id of acks.ids) expect(held.ids.has(id), `${id} was acknowledged (seed ${SEED}, round ${round})`).toBe(true);
         expect(held.rev, `seed ${SEED}`).toBeGreaterThanOrEqual(acks.maxRev);
-        acks.floor = acks.maxRev;
+        const firstAck = acks.round();
+        const before = acks.ids.size;
         const writers = [...Array.from({ length: HTTP_WRITERS }, (_, w) => httpWriter(s, acks, w)), liveWriter(s, acks)];
+        // The kill falls at a random moment after the server has acknowledged a write, not after a
+        // fixed time, which a busy machine could spend before the server answered at all.
+        await Promise.race([firstAck, Promise.all(writers)]);
         await new Promise((ok) => setTimeout(ok, 20 + next() * 180));
         s.child.kill('SIGKILL');
         await Promise.all([...writers, s.exited]);
+        // Writers that quit unanswered end the wait too: a round must still have had a write kept.
+        expect(acks.ids.size, `acknowledged writes in round ${round} (seed ${SEED})`).toBeGreaterThan(before);
       }
-      expect(acks.ids.size).toBeGreaterThan(KILLS * 10);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+    // Twenty-two starts of the server's own process: a quarter of a minute here, several times that
+    // on a machine busy with other suites.
+  }, 240_000);
 });

@@ -1,6 +1,7 @@
 /**
  * Saves the office over and over until it is killed: generation N holds N % 40 + 1 tasks, each
  * titled "gen N", and the company name "gen N", so a reader can tell a whole office from a torn one.
+ * It tells the parent "ready" before its first write and "saved" once that write is done.
  */
 import { AppStore } from '../core/store';
 import { openNodeFiles } from '../platform/node/files';
@@ -17,6 +18,7 @@ store.lists = model.lists;
 store.currentUserId = 'asad';
 store.unused = false;
 let gen = Number(store.companyName.replace('gen ', '')) || 0;
+const first = gen + 1;
 process.send?.('ready');
 for (;;) {
   gen++;
@@ -27,4 +29,5 @@ for (;;) {
   store.tasks = fixture.build().tasks;
   store.companyName = title;
   await store._writeOnce();
+  if (gen === first) process.send?.('saved');
 }

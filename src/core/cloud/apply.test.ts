@@ -401,6 +401,21 @@ describe('the merge helpers', () => {
     expect(mergeDocs({ steps: [{ title: 'x' }] }, { steps: [step('a')] }, [{ steps: [] }]).steps).toEqual([{ title: 'x' }]);
   });
 
+  it('keep a step renamed here and sent without an answer when another device ticks it', () => {
+    const step = (done: boolean, title: string) => ({ id: 'a', title, done, assigneeId: null, due: null });
+    const agreed = { steps: [step(false, 'Collect')] };
+    const sent = { steps: [step(false, 'Collect the bank statements')] };
+    // Whether the server stored the rename or not, the tick was made on what it held: both stay.
+    for (const [what, theirs] of [
+      ['the rename never stored, the tick made on the agreed step', step(true, 'Collect')],
+      ['the rename stored, the tick made on it', step(true, 'Collect the bank statements')],
+    ] as const) {
+      expect(mergeDocs(sent, { steps: [theirs] }, [agreed, sent]).steps, what).toEqual([step(true, 'Collect the bank statements')]);
+    }
+    // With the agreed step alone, an item left as it was here takes the other side's whole.
+    expect(mergeDocs(agreed, { steps: [step(true, 'Collect')] }, [agreed]).steps).toEqual([step(true, 'Collect')]);
+  });
+
   it('encode as the snapshot does', () => {
     const store = keep(syncOffice());
     expect(_encode(store, 'client', store.clients[0])).toBe(snap(store).get('client:c1'));

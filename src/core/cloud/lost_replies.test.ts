@@ -39,6 +39,10 @@ describe('a reply lost after the server stored the change', () => {
     const b = await rig.device('Tariq', { fullPull: true });
     await settled(b.cloud, { live: channel !== 'HTTP' });
     expect(b.store.taskById('ta')).not.toBeNull();
+    // A first sync leaves a sync waiting for the store to be quiet (its sign-in line). Both links
+    // come to rest first: a sync of the other device would take the one fault meant for this one's,
+    // and a run of this device's own under way would take in the test's sync.
+    await until(() => [a, b].every((d) => !d.cloud.syncing && d.cloud.syncTimer === null), 'both links at rest', 10_000);
     return [a, b];
   }
 

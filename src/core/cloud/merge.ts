@@ -10,7 +10,8 @@
  * incoming value is taken. With one base this is the plain three-way merge.
  *
  * Lists of plain ids are sets; lists of records with an id are merged item by item, an item both
- * sides changed like a record; both sides' additions stay and both sides' removals are honoured
+ * sides changed like a record, and so is an item this side holds as one of several bases (the
+ * other side's may have changed another of them); both sides' additions stay and both sides' removals are honoured
  * (an item removed on one side and changed on the other stays, as a changed record beats its
  * deletion), in this device's order with the other side's additions after (the other side's order
  * when only it reordered). Of two marks of one person that both sides changed, the later one
@@ -130,7 +131,9 @@ function mergeItems(mine: Json | undefined, theirs: Json | undefined, bases: rea
         value = l;
         break;
       case 'incoming':
-        value = i;
+        // This side's item is one of several the server may hold (sent, its answer lost): the other
+        // side's may stem from another of them, so it goes as a record, lest this side's edit go with it.
+        value = at.length > 1 && isJsonObject(l) && isJsonObject(i) ? mergeDocs(l, i, at.map((b) => (isJsonObject(b) ? b : null))) : i;
         break;
       case 'both':
         // Changed on both sides: as a record, item bases and all; a side that removed it loses to the one that changed it.

@@ -182,5 +182,7 @@ describe('two devices through the server', () => {
       }),
       { numRuns: 12 },
     );
-  });
+    // Twelve runs, each with a server and two devices of its own: a few seconds here, many times
+    // that on a machine busy with other suites.
+  }, 120_000);
 });

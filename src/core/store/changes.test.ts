@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppStore, DATA_FILE } from './index';
+import { SAVE_DEBOUNCE_MS } from './app_store';
 import { tempFolder } from '../../test_support/office';
-import { everyKindOffice, RANDOM_OPS as OPS } from '../../test_support/random_ops';
+import { everyKindOffice, RANDOM_OPS, type RandomOp } from '../../test_support/random_ops';
 import type { NodeFiles } from '../../platform/node/files';
 import { memoryJournal, type Journal } from '../ports/journal';
 import { Instant } from '../models/instant';
@@ -15,10 +16,14 @@ let cleanup: () => Promise<void>;
 const stores: AppStore[] = [];
 
 beforeEach(async () => {
+  // These tests write the data file themselves: the store's own save, 400 ms after a change, would
+  // write it too whenever a slow machine lets that much time pass, so its timers wait for the test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   ({ root, files, cleanup } = await tempFolder());
 });
 afterEach(async () => {
   for (const s of stores.splice(0)) s.dispose();
+  vi.useRealTimers();
   await cleanup();
 });
 
@@ -124,6 +129,15 @@ describe('saving from kept texts', () => {
   });
 });
 
+/** The office's operations, and the store's own save after its wait, which writes the data file as a save does. */
+const OPS: [string, RandomOp][] = [
+  ...RANDOM_OPS,
+  ['the store saves by itself', async (s) => {
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    await s.saveNow();
+  }],
+];
+
 const RUNS = Number(process.env.CHANGES_RUNS ?? 60);
 const SEED = process.env.CHANGES_SEED === undefined ? undefined : Number(process.env.CHANGES_SEED);
 
@@ -140,7 +154,7 @@ describe('a random run of operations', () => {
           let k = 0;
           const pick = (n: number) => (n <= 0 ? 0 : numbers[k++ % numbers.length] % n);
           await OPS[op][1](s, pick);
-          if (OPS[op][0] === 'save') expect(await saved(), 'after a save in the run').toBe(s.encode());
+          if (OPS[op][0] === 'save' || OPS[op][0] === 'the store saves by itself') expect(await saved(), `after "${OPS[op][0]}" in the run`).toBe(s.encode());
         }
         // What a page closing now would keep, then the save.
         s.keepUnsaved();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localDate } from '../../core/dates';
 import { Invoice, InvoiceLine, Receipt } from '../../core/models/billing';
 import { Announcement } from '../../core/models/comms';
@@ -148,7 +148,7 @@ describe('sidebar rows', () => {
 });
 
 describe('sidebar counts of a large office', () => {
-  it('count 20,000 tasks in one quick walk', () => {
+  it('count 20,000 tasks in one walk', () => {
     const store = practice();
     store.currentUserId = 'ali';
     for (let i = 0; i < 20_000; i++) {
@@ -164,12 +164,16 @@ describe('sidebar counts of a large office', () => {
         }),
       );
     }
-    store.filters.push(new SavedFilter({ id: 'f1', name: 'Omar', assigneeId: 'omar' }));
-    const started = performance.now();
+    store.filters.push(new SavedFilter({ id: 'f1', name: 'Omar', assigneeId: 'omar' }), new SavedFilter({ id: 'f2', name: 'Late', overdueOnly: true }));
+    // Counted by what the walk does, not by the wall clock, which a busy machine stretches: the
+    // visible tasks are worked out once, and each open one is put to each saved filter once.
+    const visibleReads = vi.spyOn(store, 'visible', 'get');
+    const filterTests = vi.spyOn(store, 'passes');
     const counts = sidebarCounts(store);
-    const took = performance.now() - started;
     expect(counts.assignedToMe).toBe(2 + 8_000);
     expect(counts.byFilter.get('f1')).toBe(1 + 10_000);
-    expect(took).toBeLessThan(400);
+    expect(counts.all).toBe(3 + 18_000);
+    expect(visibleReads).toHaveBeenCalledTimes(1);
+    expect(filterTests).toHaveBeenCalledTimes(2 * counts.all);
   });
 });

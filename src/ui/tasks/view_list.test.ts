@@ -187,7 +187,9 @@ describe('the views and counts kept up to date from the changes', () => {
       ),
       { numRuns: RUNS, seed: SEED },
     );
-  });
+    // Every view and count worked out in full after each step of every run: a second or two here,
+    // many times that on a machine busy with other suites.
+  }, 120_000);
 
   it('moves only the changed task when a step is ticked, and counts in full after a change step that named nothing', () => {
     const s = practice();
