@@ -4,7 +4,9 @@
  * text the server may hold (the agreed one and those sent and not yet confirmed, see merge.ts); a
  * task's own chat and log, which travel as documents of their own, stay. Chat and log lines whose
  * task has not arrived wait (parked) until it does. Then the task numbers are tidied and the
- * store's change step runs once.
+ * store's change step runs once, naming the records the documents changed: a pull then costs the
+ * save and the sync's look what it carried, not an encode of the whole office. Records that
+ * joined or left a list need no naming (the change tracking notices them by identity).
  *
  * A document that cannot be read is left out with its reason and changes nothing: the local
  * record and its agreed text stay as they were, so no data is lost and the rest of the answer
@@ -249,6 +251,8 @@ class Application {
   private readonly now = Instant.now();
   /** The audiences of the tasks whose lines arrive; lists no longer change once the lines apply. */
   private readonly audiences = new Map<Task, Audience>();
+  /** The records whose content this application changed in place: a task whose chat or log changed counts as one. */
+  private readonly named = new Set<object>();
   private lineHolders: Map<string, Task[]> | null = null;
   /**
    * The tasks holding a line, by its docKey. Built at the first deletion of a line: a person who
@@ -300,7 +304,11 @@ class Application {
     store.tidyNumbers();
     store.currentUserId = options.userId;
     store.adoptBaseline();
-    store.changed();
+    // Named one by one inside a batch: one change step, and no list of thousands spread into arguments.
+    store.batch(() => {
+      for (const record of this.named) store.changed(record);
+      store.deviceChanged();
+    });
     const handOver = options.incremental && !(options.pushOn && !options.foreground);
     if (handOver && store.onNotice) {
       for (const n of result.notices.slice(0, NOTICES_HANDED)) {
@@ -368,6 +376,7 @@ class Application {
       if (merged instanceof AppNotice && merged.userId === options.userId && !store.isRead(merged)) this.result.notices.push(merged);
     } else {
       this.replace(local, merged);
+      this.named.add(local);
     }
     options.syncState.set(e.key, agreedText);
   }
@@ -397,7 +406,7 @@ class Application {
 
   /** One "msg" or "act" document. */
   private line(e: Entry): void {
-    const added = applyChild(this.store, e, this.options, this.result, this.audiences, this.holders);
+    const added = applyChild(this.store, e, this.options, this.result, this.audiences, this.holders, this.named);
     if (added === null) return;
     const notice = this.store.chatNotice(added.task, added.message, this.options.userId);
     if (notice) this.result.notices.push(notice);
@@ -478,14 +487,15 @@ function applyChild(
   result: ApplyResult,
   audiences: Map<Task, Audience>,
   holders: (key: string) => readonly Task[],
+  named: Set<object>,
 ): { task: Task; message: ChatMessage } | null {
   const { syncState, orphans } = options;
   const skipped = result.skipped;
   if (e.doc === null) {
     const held = holders(e.key);
     for (const t of held) {
-      if (e.kind === 'msg') dropById(t.chat, e.id);
-      else dropById(t.log, e.id);
+      const dropped = e.kind === 'msg' ? dropById(t.chat, e.id) : dropById(t.log, e.id);
+      if (dropped) named.add(t);
     }
     syncState.delete(e.key, held.length > 0 ? docKey('task', held[0].id) : undefined);
     orphans.delete(e.key);
@@ -505,6 +515,8 @@ function applyChild(
   orphans.delete(e.key);
   let aud = audiences.get(task);
   if (aud === undefined) audiences.set(task, (aud = _taskAud(store, task)));
+  // The line is part of its task's record as the store keeps it; naming one the line leaves as it was costs one encode.
+  named.add(task);
   try {
     if (e.kind === 'msg') {
       const message = mergeLine(task.chat, ChatMessage.fromJson(e.doc), ChatMessage.fromJson, task.id, aud, e, options, result);
@@ -568,11 +580,13 @@ function mergeLine<T extends ChatMessage | Activity>(
   return added;
 }
 
-function dropById(lines: { id: string | null }[], id: string): void {
-  if (!lines.some((l) => l.id === id)) return;
+/** Takes the lines with the id out; true when there was one. */
+function dropById(lines: { id: string | null }[], id: string): boolean {
+  if (!lines.some((l) => l.id === id)) return false;
   let w = 0;
   for (const l of lines) if (l.id !== id) lines[w++] = l;
   lines.length = w;
+  return true;
 }
 
 /** The key of a log line: its id, else its time, user and text. */

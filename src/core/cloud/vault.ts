@@ -307,8 +307,10 @@ const vaultOps = {
     }
     if (merged instanceof TaskList) {
       merged.personal = true;
-      if (local instanceof TaskList) Object.assign(local, merged);
-      else store.lists.push(merged);
+      if (local instanceof TaskList) {
+        Object.assign(local, merged);
+        store.touch(local);
+      } else store.lists.push(merged);
       this._agreeSealed(id, 'list', incoming, blob);
       this._unpark(id);
       return;
@@ -326,6 +328,7 @@ const vaultOps = {
     if (placed !== null) {
       task.codeLetters = placed.codeLetters;
       Object.assign(placed, task);
+      store.touch(placed);
     } else store.tasks.push(task);
     this._agreeSealed(id, 'task', incoming, blob);
   },
@@ -396,8 +399,10 @@ const vaultOps = {
       if (p.record.listId !== listId) continue;
       run.parked.delete(id);
       const placed = this.store.taskById(id);
-      if (placed !== null) Object.assign(placed, p.record);
-      else this.store.tasks.push(p.record);
+      if (placed !== null) {
+        Object.assign(placed, p.record);
+        this.store.touch(placed);
+      } else this.store.tasks.push(p.record);
       if (p.blob !== null) this._agreeSealed(id, 'task', plainOf(p.record), p.blob);
     }
   },
