@@ -208,6 +208,40 @@ describe('pulled chat and log lines', () => {
   });
 });
 
+describe('the change step of an application', () => {
+  /** Applies the answer that `answer` makes from the server's office `a`; gives the ids the change step named, by list, and what it added and removed. */
+  async function stepOf(answer: (a: AppStore, b: AppStore) => unknown[]) {
+    const { a, b, state } = await downloaded();
+    const watch = b.changes.watch();
+    const bare = b.changes.bareEpoch;
+    await _apply(b, answer(a, b), state);
+    expect(b.changes.bareEpoch, 'a change step that names nothing').toBe(bare);
+    const ids = (records: readonly { id: string }[]) => records.map((r) => r.id);
+    const seen = watch.take().lists.map((l) => [l.list, { changed: ids(l.changed), added: ids(l.added), removed: ids(l.removed) }]);
+    watch.close();
+    return Object.fromEntries(seen) as Record<string, { changed: string[]; added: string[]; removed: string[] }>;
+  }
+
+  it.each([
+    ['a replaced task', (a: AppStore) => ((task(a, 'ta').title = 'Renamed elsewhere'), entry(a, 'task:ta')), { tasks: ['ta'] }],
+    ['a merged chat line, as part of its task', (a: AppStore) => ((task(a, 'ta').chat[0].text = 'edited elsewhere'), entry(a, 'msg:ma1')), { tasks: ['ta'] }],
+    ['deleted chat and log lines, as parts of the tasks that held them', () => [{ kind: 'msg', id: 'mp1', del: true }, { kind: 'act', id: 'la1', del: true }], { tasks: ['tp', 'ta'] }],
+  ] as const)('names %s, and nothing else', async (_what, answer, named) => {
+    const seen = await stepOf(answer);
+    expect(Object.fromEntries(Object.entries(seen).map(([list, l]) => [list, [...l.changed].sort()]))).toEqual(
+      Object.fromEntries(Object.entries(named).map(([list, l]) => [list, [...l].sort()])),
+    );
+  });
+
+  it('leaves additions and removals to the identity of the lists', async () => {
+    const seen = await stepOf((a) => {
+      a.tasks.push(new Task({ ...task(a, 'ta'), steps: task(a, 'ta').steps, id: 'tq', number: 2, title: 'New', chat: [], log: [], seen: new Map() }));
+      return [...entry(a, 'task:tq'), { kind: 'task', id: 'tp', del: true }];
+    });
+    expect(seen.tasks).toEqual({ changed: [], added: ['tq'], removed: ['tp'] });
+  });
+});
+
 describe('notices of an application', () => {
   const inbox = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ kind: 'notice', id: `nn${i}`, doc: new AppNotice({ id: `nn${i}`, userId: 'ali', text: `notice ${i}`, taskId: null, at: at(9) }).toJson() }));

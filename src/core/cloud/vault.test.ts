@@ -8,6 +8,7 @@ import { ChatMessage, Task } from '../models/task';
 import type { JsonObject } from '../models/json';
 import { TaskList } from '../models/setup';
 import { Instant } from '../models/instant';
+import { recordText } from '../store/data_file';
 import { COMPANY, cloudRig, exchanges, settled, signInWithPassword, type CloudRig, type Device, type DeviceOptions, type Person } from '../../test_support/cloud';
 import type { OfficeBuilder } from '../../test_support/office';
 import { Vault } from '../vault/vault';
@@ -134,8 +135,11 @@ describe('the personal vault through the server', () => {
     (taskOf(b) as Task).note = 'Branch manager: Mr Rafiq';
     b.store.changed();
     await syncNow(b);
+    // The phone keeps its task's text for its saves: the sealed document that replaces it must name it.
+    a.store.changes.keptText(taskOf(a) as Task);
     await syncNow(a);
     expect(taskOf(a)?.note).toBe('Branch manager: Mr Rafiq');
+    expect(a.store.changes.keptText(taskOf(a) as Task)).toBe(recordText(taskOf(a) as Task));
     expect(serverText(rig)).not.toContain('Mr Rafiq');
     // Nothing left to send on either side: the applied sealed document is the agreed one.
     for (const d of [a, b]) expect(d.cloud._fullDiff()).toEqual([]);
