@@ -50,7 +50,10 @@ export interface VaultHooks {
    * vault key is unwrapped when a password key waits. Runs (and is awaited) before any sealed document.
    */
   keyRecord(record: JsonObject): void | Promise<void>;
-  /** Applies one pulled "vault" entry ({"kind","id","doc"} or {"kind","id","del": true}), in order. */
+  /**
+   * Applies one pulled "vault" entry ({"kind","id","doc"} or {"kind","id","del": true}), in order.
+   * A record it changes in place it marks as changed (`store.touch`): the application's change step does not name it.
+   */
   sealed(entry: JsonObject): void | Promise<void>;
 }
 

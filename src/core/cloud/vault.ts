@@ -309,6 +309,7 @@ const vaultOps = {
       merged.personal = true;
       if (local instanceof TaskList) {
         Object.assign(local, merged);
+        // Changed in place: marked, so the next save writes it (joining or leaving a list needs no mark).
         store.touch(local);
       } else store.lists.push(merged);
       this._agreeSealed(id, 'list', incoming, blob);
