@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Badge,
   Box,
@@ -63,7 +63,9 @@ export function Header({ wide, onMenu }: { wide: boolean; onMenu: () => void }) 
   const bar = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(bar, wide ? 1000 : 400);
   const forms = headerForms(nav.view, store.isManager, wide, width);
-  const { view, id, query, person } = nav;
+  const { view, id, person } = nav;
+  // The counts follow the search as the task list does, a moment after the field.
+  const query = useDeferredValue(nav.query);
   // The view's counts as the task list shows them, kept up to date from the store's changes.
   const counts = useMemo(
     () => (forms.taskView ? viewNow(store, { view, id, query, person }) : null),

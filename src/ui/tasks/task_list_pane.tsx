@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import Campaign from '@mui/icons-material/Campaign';
@@ -85,7 +85,10 @@ class PaneRows {
 export function TaskListPane() {
   const store = useStore();
   const nav = useNav();
-  const { view, id, query, person, showCompleted } = nav;
+  const { view, id, person, showCompleted } = nav;
+  // The list follows the search field a moment later: a keystroke paints the field first, and
+  // the rows it brings are drawn next, given up for the following key if that comes first.
+  const query = useDeferredValue(nav.query);
   const day = dayStamp(new Date());
   const tasks = useMemo(
     () => viewNow(store, { view, id, query, person }).tasks,
@@ -99,7 +102,7 @@ export function TaskListPane() {
   const rows = useMemo(() => new PaneRows(requests, parts, showCompleted), [requests, parts, showCompleted]);
 
   const empty = parts.open.length === 0 && parts.completed.length === 0;
-  const hint = empty ? emptyHint(nav, requests.length) : null;
+  const hint = empty ? emptyHint({ view, query }, requests.length) : null;
   const title = viewTitle(store, nav);
 
   return (

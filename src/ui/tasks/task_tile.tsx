@@ -19,13 +19,14 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Timer from '@mui/icons-material/TimerOutlined';
 import type { Task } from '../../core/models/task';
-import { Avatar, Pill, photoFor, useAlive } from '../common';
+import { Avatar, Pill, useAlive } from '../common';
 import { PopSwitch } from '../home/page_switch';
 import { paletteRole } from '../home/palette_role';
-import { useAppState, useStore } from '../state';
+import type { AppStore } from '../../core/store';
+import { useAppState } from '../state';
 import { changeStatus } from './status_change';
 import { DONE, WARNING } from './task_look';
-import { PRIMARY, statusButton, tileFaces, tilePills, tileTitle, type PillIcon } from './tile_logic';
+import { PRIMARY, sameTileLook, tileLook, type PillIcon, type TileLook } from './tile_logic';
 import { Tooltip } from '../common/tooltip';
 import { lazyOperation } from '../common/parts';
 
@@ -62,8 +63,8 @@ const PILL_ICONS: Record<PillIcon, ComponentType<SvgIconProps>> = {
  * press and two lines of title at most.
  */
 export const TaskTile = memo(function TaskTile({ task, compact = false }: { task: Task; compact?: boolean }) {
-  const store = useStore();
-  const { nav } = useAppState();
+  const { store, nav } = useAppState();
+  const look = useTileLook(store, task);
   const open = useIsOpen(task.id);
   const alive = useAlive();
   const theme = useTheme();
@@ -72,12 +73,7 @@ export const TaskTile = memo(function TaskTile({ task, compact = false }: { task
   // A long press that opened the menu swallows the tap that ends it.
   const heldOpen = useRef(false);
 
-  const live = task.deletedAt === null;
-  const button = statusButton(task);
-  const title = tileTitle(store, task);
-  const pills = tilePills(store, task);
-  const faces = tileFaces(store, task);
-  const completed = task.status === 'completed';
+  const { live, button, title, pills, faces, completed } = look;
 
   const menuAt = (x: number, y: number) => void taskMenu(store, nav, task, { x, y }, alive);
   const menuAtCentre = () => {
@@ -160,7 +156,7 @@ export const TaskTile = memo(function TaskTile({ task, compact = false }: { task
       ref={card}
       role="button"
       tabIndex={0}
-      aria-label={`${task.code} · ${task.title}`}
+      aria-label={`${look.code} · ${look.label}`}
       aria-current={open || undefined}
       data-testid="task-tile"
       data-task-id={task.id}
@@ -189,7 +185,7 @@ export const TaskTile = memo(function TaskTile({ task, compact = false }: { task
       <Tooltip title={button.tooltip}>
         <IconButton aria-label={button.tooltip} size="small" onClick={onStatus} onPointerDown={(e) => e.stopPropagation()} sx={{ mt: '-2px' }}>
           {live ? (
-            <PopSwitch iconKey={`${completed}:${task.status === 'review'}`}>{statusIcon}</PopSwitch>
+            <PopSwitch iconKey={`${completed}:${look.review}`}>{statusIcon}</PopSwitch>
           ) : (
             statusIcon
           )}
@@ -215,7 +211,7 @@ export const TaskTile = memo(function TaskTile({ task, compact = false }: { task
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 6px', mt: '4px' }}>
           <Typography component="span" sx={{ fontSize: 11.5, color: 'text.secondary', mr: '2px' }}>
-            {task.code}
+            {look.code}
           </Typography>
           {pills.map((p) => (
             <Pill key={p.key} text={p.text} colour={p.colour === PRIMARY ? theme.palette.primary.main : p.colour} icon={p.icon ? PILL_ICONS[p.icon] : undefined} />
@@ -225,7 +221,7 @@ export const TaskTile = memo(function TaskTile({ task, compact = false }: { task
       {faces.names.length > 0 && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', pt: '6px', flexShrink: 0 }}>
           {faces.names.map((name, i) => (
-            <Avatar key={i} name={name} size={FACE_SIZE} photo={photoFor(store.users, name)} />
+            <Avatar key={i} name={name} size={FACE_SIZE} photo={look.photos[i]} />
           ))}
           {faces.more > 0 && (
             <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
@@ -235,21 +231,38 @@ export const TaskTile = memo(function TaskTile({ task, compact = false }: { task
         </Box>
       )}
       {!compact && live && (
-        <Tooltip title={task.important ? 'Remove importance' : 'Mark important'}>
+        <Tooltip title={look.important ? 'Remove importance' : 'Mark important'}>
           <IconButton
-            aria-label={task.important ? 'Remove importance' : 'Mark important'}
+            aria-label={look.important ? 'Remove importance' : 'Mark important'}
             size="small"
             onClick={onStar}
             onPointerDown={(e) => e.stopPropagation()}
             sx={{ mt: '-2px' }}
           >
-            {task.important ? <Star sx={{ color: WARNING }} /> : <StarBorder />}
+            {look.important ? <Star sx={{ color: WARNING }} /> : <StarBorder />}
           </IconButton>
         </Tooltip>
       )}
     </Box>
   );
 });
+
+/**
+ * What the tile draws, read again at every change of the store but a new value only when it
+ * differs: a tick in one task draws again that task's tile, not every tile in sight.
+ */
+function useTileLook(store: AppStore, task: Task): TileLook {
+  const kept = useRef<{ version: number; task: Task; look: TileLook } | null>(null);
+  const subscribe = useCallback((onChange: () => void) => store.addListener(onChange), [store]);
+  const read = () => {
+    const last = kept.current;
+    if (last !== null && last.version === store.version && last.task === task) return last.look;
+    const look = tileLook(store, task);
+    kept.current = { version: store.version, task, look: last !== null && last.task === task && sameTileLook(last.look, look) ? last.look : look };
+    return kept.current.look;
+  };
+  return useSyncExternalStore(subscribe, read);
+}
 
 /**
  * Whether the task is the one open in the detail pane. The tile follows only this of the

@@ -6,7 +6,7 @@ import { Workflow, WorkflowStage } from '../../core/models/setup';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { office } from '../../test_support/office';
 import { ALARM, PLAIN, STATUS_COLOURS, TYPE_COLOUR, WARNING } from './task_look';
-import { PRIMARY, statusButton, tileFaces, tilePills, tileTitle } from './tile_logic';
+import { PRIMARY, sameTileLook, statusButton, tileFaces, tileLook, tilePills, tileTitle } from './tile_logic';
 
 const NOW = localDate(2025, 2, 12, 10, 0);
 const keep = fakeClockAt(NOW);
@@ -130,5 +130,31 @@ describe('tile parts', () => {
     expect(statusButton(t)).toMatchObject({ tooltip: 'Reopen', action: 'reopen' });
     t.deletedAt = day(12);
     expect(statusButton(t)).toMatchObject({ tooltip: 'Restore', action: 'restore' });
+  });
+});
+
+describe('tile look', () => {
+  // Each change that a tile draws gives it a new look; a change elsewhere leaves its look the same.
+  it.each<[string, (store: ReturnType<typeof practice>) => void, boolean]>([
+    ['a ticked step', (s) => (s.taskById('full')!.steps[0].done = true), true],
+    ['a new title', (s) => (s.taskById('full')!.title = 'VAT return'), true],
+    ['another status', (s) => (s.taskById('full')!.status = 'review'), true],
+    ['the star', (s) => (s.taskById('full')!.important = true), true],
+    ['a renamed client', (s) => (s.clients[0].name = 'Alpha Mills'), true],
+    ["an assignee's new name", (s) => (s.userById('ali')!.name = 'Ali Raza'), true],
+    ["an assignee's photo", (s) => (s.userById('ali')!.photo = 'photos/ali.jpg'), true],
+    ['a timer started on it', (s) => (s.timerTaskId = 'full'), true],
+    ['its blocker', (s) => (s.taskById('full')!.blockedById = 'blocker'), true],
+    ['the bin', (s) => (s.taskById('full')!.deletedAt = day(12)), true],
+    ['a step of another task', (s) => s.taskById('notice')!.steps.push(new SubTask({ id: 'n1', title: 'x', done: true, assigneeId: null, due: null })), false],
+    ['another task in the bin', (s) => (s.taskById('notice')!.deletedAt = day(12)), false],
+  ])('%s', (_what, change, differs) => {
+    const store = practice();
+    const t = store.taskById('full')!;
+    t.steps = [new SubTask({ id: 's1', title: 'a', done: false, assigneeId: null, due: null })];
+    t.assigneeIds = ['ali'];
+    const before = tileLook(store, t, NOW);
+    change(store);
+    expect(sameTileLook(before, tileLook(store, t, NOW))).toBe(!differs);
   });
 });

@@ -8,6 +8,7 @@ import { fmtDate, fmtDateTime } from '../../core/format';
 import { titleBesideClient } from '../common/title_beside_client';
 import { ALARM, PLAIN, STATUS_COLOURS, TYPE_COLOUR, WARNING } from './task_look';
 import { shownText } from '../common/user_text';
+import { photoFor } from '../common/avatar_look';
 
 /** The icons the pills use; the tile maps them to drawings. */
 export type PillIcon = 'flag' | 'business' | 'event' | 'checklist' | 'chat' | 'lock' | 'timer' | 'hourglass' | 'repeat' | 'bell' | 'receipt';
@@ -98,4 +99,64 @@ export function tilePills(store: AppStore, task: Task, now: Date = new Date()): 
 export function tileFaces(store: AppStore, task: Task): { names: string[]; more: number } {
   const ids = task.assigneeIds;
   return { names: ids.slice(0, FACES_SHOWN).map((id) => store.userName(id)), more: Math.max(0, ids.length - FACES_SHOWN) };
+}
+
+/** Everything a tile draws from the store and its task, so a change elsewhere can leave the tile as it is. */
+export interface TileLook {
+  readonly code: string;
+  /** The task's own title, as its label quotes it. */
+  readonly label: string;
+  readonly title: string;
+  readonly button: StatusButton;
+  readonly pills: readonly TilePill[];
+  readonly faces: { readonly names: readonly string[]; readonly more: number };
+  /** Each face's photo, or null. */
+  readonly photos: readonly (string | null)[];
+  readonly important: boolean;
+  readonly completed: boolean;
+  readonly review: boolean;
+  readonly live: boolean;
+}
+
+/** The tile's look as the store and the task stand at `now`. */
+export function tileLook(store: AppStore, task: Task, now: Date = new Date()): TileLook {
+  const faces = tileFaces(store, task);
+  return {
+    code: task.code,
+    label: task.title,
+    title: tileTitle(store, task),
+    button: statusButton(task),
+    pills: tilePills(store, task, now),
+    faces,
+    photos: faces.names.map((name) => photoFor(store.users, name)),
+    important: task.important,
+    completed: task.status === 'completed',
+    review: task.status === 'review',
+    live: task.deletedAt === null,
+  };
+}
+
+/** Whether two looks draw the same tile. */
+export function sameTileLook(a: TileLook, b: TileLook): boolean {
+  return (
+    a.code === b.code &&
+    a.label === b.label &&
+    a.title === b.title &&
+    a.button.action === b.button.action &&
+    a.button.icon === b.button.icon &&
+    a.button.tooltip === b.button.tooltip &&
+    a.important === b.important &&
+    a.completed === b.completed &&
+    a.review === b.review &&
+    a.live === b.live &&
+    a.faces.more === b.faces.more &&
+    sameItems(a.faces.names, b.faces.names) &&
+    sameItems(a.photos, b.photos) &&
+    a.pills.length === b.pills.length &&
+    a.pills.every((p, i) => p.key === b.pills[i].key && p.text === b.pills[i].text && p.colour === b.pills[i].colour && p.icon === b.pills[i].icon)
+  );
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
