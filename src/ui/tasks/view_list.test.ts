@@ -137,7 +137,10 @@ function placesOf(s: AppStore, picks: readonly number[]): Pick<ViewPlace, 'view'
 const sorted = (m: ReadonlyMap<string, number>) => [...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 const plain = (c: SidebarCounts) => ({ ...c, byList: sorted(c.byList), byFilter: sorted(c.byFilter) });
 
-function expectSame(s: AppStore, places: Pick<ViewPlace, 'view' | 'id'>[], pick: (n: number) => number, step: string): void {
+/** A view's list as given out before, with which of its tasks were completed then. */
+type Given = Map<string, { tasks: readonly unknown[]; completed: boolean[] }>;
+
+function expectSame(s: AppStore, places: Pick<ViewPlace, 'view' | 'id'>[], pick: (n: number) => number, step: string, given: Given = new Map()): void {
   // The change steps refresh only the changed tasks' letters: they are what a refresh of all would give.
   const letters = s.tasks.map((t) => {
     const list = s.listById(t.listId);
@@ -153,6 +156,17 @@ function expectSame(s: AppStore, places: Pick<ViewPlace, 'view' | 'id'>[], pick:
     const full = headerCounts(s, place);
     expect(now.open, what).toBe(full.open);
     expect(sorted(now.people), what).toEqual(sorted(full.people));
+  }
+  // The same list given out again (the pane then keeps its parts) holds the same tasks, completed as they were.
+  for (const p of places) {
+    const place: ViewPlace = { ...p, query: '', person: '' };
+    const now = viewNow(s, place);
+    const ids = now.tasks.map((t) => t.id);
+    expect(ids, `${JSON.stringify(place)} after ${step}`).toEqual(tasksFor(s, place).map((t) => t.id));
+    const completed = now.tasks.map((t) => t.status === 'completed');
+    const before = given.get(JSON.stringify(p));
+    if (before?.tasks === now.tasks) expect(completed, `the same list of ${JSON.stringify(place)} after ${step}`).toEqual(before.completed);
+    given.set(JSON.stringify(p), { tasks: now.tasks, completed });
   }
   // Typing a search letter by letter narrows the last search.
   const typed = QUERIES[pick(QUERIES.length)];
@@ -175,12 +189,13 @@ describe('the views and counts kept up to date from the changes', () => {
           vi.setSystemTime(localDate(2025, 2, 12, 10, 0));
           const s = practice();
           const places = placesOf(s, placePicks);
-          expectSame(s, places, () => 0, 'the start');
+          const given: Given = new Map();
+          expectSame(s, places, () => 0, 'the start', given);
           for (const [op, numbers] of run) {
             let k = 0;
             const pick = (n: number) => (n <= 0 ? 0 : numbers[k++ % numbers.length] % n);
             await OPS[op][1](s, pick);
-            expectSame(s, places, pick, OPS[op][0]);
+            expectSame(s, places, pick, OPS[op][0], given);
           }
           s.dispose();
         },
@@ -199,9 +214,13 @@ describe('the views and counts kept up to date from the changes', () => {
     const counting = vi.spyOn(s, 'seer');
     const task = first.tasks.find((t) => t.status !== 'completed' && t.steps.length > 0)!;
     s.toggleStep(task, task.steps[0]);
+    // The tick left the list's order and parts as they were: the screens get the same list.
+    expect(viewNow(s, place).tasks).toBe(first.tasks);
     s.setStatus(task, 'completed');
     const after = viewNow(s, place);
     const tally = sidebarCountsNow(s);
+    // Completed, the task moved to the other part: the pane gets a new list.
+    expect(after.tasks).not.toBe(first.tasks);
     expect(counting).not.toHaveBeenCalled();
     expect(plain(tally)).toEqual(plain(sidebarCounts(s)));
     counting.mockClear();

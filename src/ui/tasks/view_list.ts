@@ -58,6 +58,11 @@ export class ViewList {
   private sorted: Task[] = [];
   private partAt: Part[] = [];
   private lineAt: (SearchLine | undefined)[] = [];
+  /**
+   * The view's tasks as last given out whole, while no task left, joined, moved or was completed
+   * or reopened since: a tick in a task gives the screens the same list, so they lay out nothing again.
+   */
+  private given: readonly Task[] | null = null;
   private readonly members = new Set<Task>();
   private open = 0;
   private readonly people = new Map<string, number>();
@@ -98,10 +103,12 @@ export class ViewList {
     }
     // A line holds the client's and the assignees' names and the list's letters.
     if (delta.lists.has('clients') || delta.lists.has('users') || delta.lists.has('lists')) this.lineAt.fill(undefined);
-    for (const t of delta.removedTasks) this.leave(t);
+    for (const t of delta.removedTasks) if (this.leave(t) !== null) this.given = null;
     for (const t of delta.tasks) {
-      this.leave(t);
-      if (this.belongs(t)) this.enter(t);
+      const was = this.leave(t);
+      const at = this.belongs(t) ? this.enter(t) : -1;
+      // Each task that goes back where it was, as completed as it was, leaves the order as it was.
+      if (was === null ? at >= 0 : was.at !== at || (at >= 0 && isCompleted(was.part) !== isCompleted(this.partAt[at]))) this.given = null;
     }
   }
 
@@ -110,7 +117,7 @@ export class ViewList {
     const byPerson = personFilterApplies(this.store, place);
     if (place.query.trim() === '') {
       return {
-        tasks: byPerson ? this.sorted.filter((t) => forPerson(t, place.person)) : this.sorted.slice(),
+        tasks: byPerson ? this.sorted.filter((t) => forPerson(t, place.person)) : (this.given ??= this.sorted.slice()),
         open: byPerson ? (this.distinct.get(place.person) ?? 0) : this.open,
         people: new Map(this.people),
       };
@@ -174,20 +181,23 @@ export class ViewList {
       return part;
     });
     this.lineAt = new Array<SearchLine | undefined>(this.sorted.length);
+    this.given = null;
   }
 
-  /** Takes the task out of the view, with its part of the counts. */
-  private leave(task: Task): void {
-    if (!this.members.delete(task)) return;
+  /** Takes the task out of the view, with its part of the counts; where it stood and that part, or null when it was not in. */
+  private leave(task: Task): { at: number; part: Part } | null {
+    if (!this.members.delete(task)) return null;
     const at = this.sorted.indexOf(task);
-    this.count(this.partAt[at], -1);
+    const part = this.partAt[at];
+    this.count(part, -1);
     this.sorted.splice(at, 1);
     this.partAt.splice(at, 1);
     this.lineAt.splice(at, 1);
+    return { at, part };
   }
 
-  /** Puts the task in where the order puts it, with its part of the counts. */
-  private enter(task: Task): void {
+  /** Puts the task in where the order puts it, with its part of the counts; gives its place. */
+  private enter(task: Task): number {
     let low = 0;
     let high = this.sorted.length;
     while (low < high) {
@@ -201,6 +211,7 @@ export class ViewList {
     this.partAt.splice(low, 0, part);
     this.lineAt.splice(low, 0, undefined);
     this.count(part, 1);
+    return low;
   }
 
   /** Adds (1) or takes away (-1) a task's part of the counts. */
@@ -233,6 +244,8 @@ export class ViewList {
 
 const NO_PART: Part = { open: false, people: null, distinct: null, seats: null };
 const OPEN_ONLY: Part = { open: true, people: null, distinct: null, seats: null };
+/** Completed tasks, and only they, have one of the two parts without people. */
+const isCompleted = (part: Part) => part === NO_PART || part === OPEN_ONLY;
 const UNASSIGNED_ONLY: readonly string[] = [UNASSIGNED];
 
 /** What the order of the views reads besides the tasks: the sort, and for "Assigned to" the people's names. */
