@@ -30,7 +30,9 @@ afterEach(async () => {
 });
 
 /** A fresh browser profile (empty private storage), optionally with the device set to dark or with spies on sound and notifications. */
-async function freshPage(options: { dark?: boolean; path?: string; spies?: boolean; askedToLeave?: () => void; fakeClock?: boolean } = {}): Promise<Page> {
+async function freshPage(
+  options: { dark?: boolean; path?: string; spies?: boolean; askedToLeave?: () => void; fakeClock?: boolean; beforeApp?: () => void } = {},
+): Promise<Page> {
   context = await browser.newContext({
     timezoneId: TIME_ZONE,
     locale: 'en-US',
@@ -39,6 +41,7 @@ async function freshPage(options: { dark?: boolean; path?: string; spies?: boole
     permissions: options.spies ? ['notifications'] : [],
   });
   if (options.spies) await context.addInitScript(installSpies);
+  if (options.beforeApp) await context.addInitScript(options.beforeApp);
   const page = await context.newPage();
   // Leaving while a save waits makes the browser ask; the tests leave unless one says otherwise.
   page.on('dialog', (d) => {
@@ -250,6 +253,58 @@ describe('the first start and the sign-in gate', () => {
     await shellShownAs(page, 'Sana Malik');
     const saved = await storedOffice(page, (o) => o.currentUserId !== null);
     expect(saved.users[0].pin).toMatch(/^pbkdf2\$/);
+  });
+});
+
+/** What a start drew, in order: the home shell's frame (with its sidebar's border colour) and the shell itself. */
+interface Drawn {
+  order: string[];
+  frameBorder: string | null;
+}
+
+/** Runs before the app: notes, per page load, when the frame and the shell first appear. */
+function recordDrawing(): void {
+  const drawn: Drawn = { order: [], frameBorder: null };
+  (window as unknown as { drawn: Drawn }).drawn = drawn;
+  new MutationObserver(() => {
+    const frame = document.querySelector('[data-frame]');
+    if (frame !== null && !drawn.order.includes('frame')) {
+      drawn.order.push('frame');
+      drawn.frameBorder = getComputedStyle(frame.firstElementChild!).borderRightColor;
+    }
+    if (document.querySelector('[data-layout]') !== null && !drawn.order.includes('shell')) drawn.order.push('shell');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const drawnOn = (page: Page) => page.evaluate(() => (window as unknown as { drawn: Drawn }).drawn);
+
+describe('a start of a device that was signed in', () => {
+  it('draws the home shell\'s frame before the office is read, in the theme of the last run; the shell takes its place', async () => {
+    const page = await freshPage({ beforeApp: recordDrawing });
+    await page.getByRole('heading', { name: 'Tavo Office' }).waitFor();
+    // A first visit shows the gate's launch screen: nobody was signed in.
+    expect((await drawnOn(page)).order).toEqual([]);
+    await startOnThisDevice(page, 'Sana Malik');
+    await shellShownAs(page, 'Sana Malik');
+
+    await page.reload();
+    await shellShownAs(page, 'Sana Malik');
+    const light = await drawnOn(page);
+    expect(light.order).toEqual(['frame', 'shell']);
+    expect(await page.locator('[data-frame]').count()).toBe(0);
+    expect(await page.locator('#launch').count()).toBe(0);
+
+    await storedOffice(page, (o) => o.currentUserId !== null);
+    await editStoredOffice(page, (o) => {
+      o.darkMode = true;
+    });
+    await shellShownAs(page, 'Sana Malik');
+    await expect.poll(() => background(page)).toBe(DARK_BACKGROUND);
+    await page.reload();
+    await shellShownAs(page, 'Sana Malik');
+    const dark = await drawnOn(page);
+    expect(dark.order).toEqual(['frame', 'shell']);
+    expect(dark.frameBorder).not.toBe(light.frameBorder);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import { startTransition, StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { Box, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { Incoming } from './platform/drop';
@@ -24,7 +25,9 @@ import { BrowserAppVersions } from './platform/browser/app_versions';
 import { startApp, type Lifecycle } from './startup';
 import { testDir, TestDirError } from './testmode';
 import { ALREADY_OPEN, claimDataFolder, writerLockName } from './writer_lock';
-import { PelmTodoApp } from './ui/root';
+import { PelmTodoApp, preloadHomeShell } from './ui/root';
+import { HomeFrame } from './ui/home/home_frame';
+import { readStartHint } from './ui/start_hint';
 import { AppStateProvider } from './ui/state';
 import { appTheme } from './ui/theme';
 import { dismissLaunchScreen, launchScreenGone } from './ui/launch_screen';
@@ -60,6 +63,14 @@ async function start(host: HTMLElement): Promise<void> {
     claimWriter: async () => {
       await claimDataFolder(writerLockName(folder), () => root.render(<Message>{ALREADY_OPEN}</Message>), navigator.locks);
       return true;
+    },
+    drawStarting: async () => {
+      const hint = readStartHint(folder);
+      if (hint === null || !hint.home) return;
+      // The shell's chunk comes while the office is read; the frame stands until the shell is drawn.
+      preloadHomeShell();
+      flushSync(() => root.render(<Starting dark={hint.dark} />));
+      await painted();
     },
     openFiles: () => openBrowserFiles(folder),
     installServices: (files) => {
@@ -136,6 +147,30 @@ const pageLifecycle: Lifecycle = {
     };
   },
 };
+
+/** The home shell's frame in the theme of the last run, while the office is read. */
+function Starting({ dark }: { dark: boolean }) {
+  return (
+    <ThemeProvider theme={appTheme(dark)}>
+      <CssBaseline />
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <HomeFrame />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Resolves once what was just drawn has been painted; on a page the browser does not show (it
+ * paints nothing then), after a short wait instead.
+ */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
+}
+const PAINT_WAIT_MS = 100;
 
 /** A page of one sentence, for a run that cannot open its data. */
 function Message({ children }: { children: ReactNode }) {

@@ -105,6 +105,9 @@ async function recordingDevice(options: { granted?: boolean; launchedBy?: Record
       log.push('claim the data folder');
       return options.granted ?? true;
     },
+    drawStarting: async () => {
+      log.push('draw the starting frame');
+    },
     openFiles: async () => {
       log.push('files');
       return folder.files as Files;
@@ -146,11 +149,13 @@ async function recordingDevice(options: { granted?: boolean; launchedBy?: Record
 }
 
 describe('start-up', () => {
-  it('runs its steps in order: claim, store, notifications then push, lifecycle, hooks, load, taps, share-in, root view', async () => {
+  it('runs its steps in order: claim, starting frame, store, notifications then push, lifecycle, hooks, load, taps, share-in, root view', async () => {
     const d = await recordingDevice({ launchedBy: { payload: 'n1' } });
     const app = await d.start();
     expect(d.log).toEqual([
       'claim the data folder',
+      // Drawn before anything is read: a large office takes a while to read.
+      'draw the starting frame',
       'files',
       'services',
       'store',

@@ -66,6 +66,12 @@ export interface StartupDevice {
    * start-up before anything is read or written.
    */
   claimWriter(): Promise<boolean>;
+  /**
+   * Draws what stands while the office is read (a page that was signed in draws the home shell's
+   * frame: reading a large office takes a second or more) and resolves once it can have been
+   * painted. Without it the launch screen stays until the first screen is drawn.
+   */
+  drawStarting?(): Promise<void>;
   /** The device's files, rooted at the test folder for a test copy. */
   openFiles(): Promise<Files>;
   /** Installs the device services (notifications, push, sounds, the share channel) over the files. */
@@ -121,6 +127,7 @@ export async function startApp(device: StartupDevice): Promise<RunningApp | null
   ShareIn.filesIn(device.args);
   // Every start of this build is granted; the data folder's writer lock keeps a second run from writing.
   if (!(await Tray.claimSingleInstance()) || !(await device.claimWriter())) return null;
+  await device.drawStarting?.();
 
   const files = await device.openFiles();
   device.installServices(files);

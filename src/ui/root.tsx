@@ -6,6 +6,7 @@ import { KitHost } from './common/kit_host';
 import { lazyPage } from './common/parts';
 import { InAppAlerts } from './in_app_alerts';
 import { dismissLaunchScreen } from './launch_screen';
+import { keepStartHint } from './start_hint';
 import { useStore } from './state';
 import { appTheme } from './theme';
 
@@ -15,6 +16,11 @@ export const APP_LOCALE = 'en-US';
 // The gate and the home shell each come as a chunk of their own: a first visit loads only the gate.
 const SignIn = lazyPage(() => import('./gate/sign_in').then((m) => m._SignIn));
 const HomeShell = lazyPage(() => import('./home/home_shell').then((m) => m.HomeShell));
+
+/** Fetches the home shell's chunk ahead, while the office is read on a device that was signed in. */
+export function preloadHomeShell(): void {
+  HomeShell.preload();
+}
 
 /**
  * The root view below the three state objects: the app's title, its light and dark themes (dark
@@ -37,6 +43,9 @@ export function PelmTodoApp() {
     document.title = titleOf(testDir());
     document.documentElement.lang = APP_LOCALE;
   }, []);
+
+  // The next start draws this screen's frame while it reads the office.
+  useEffect(() => keepStartHint(testDir(), { home: shownSignedIn, dark }), [shownSignedIn, dark]);
 
   // A person who starts to use the gate is about to enter: the home shell's chunk is fetched then,
   // so it is here when they do (and a first visit that only looks costs nothing more).
