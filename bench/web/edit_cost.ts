@@ -130,17 +130,34 @@ export async function openTask(page: Page, office: Office): Promise<void> {
   await search.fill('');
 }
 
-/** Long tasks in the `windowMs` after each tick of the task's first step. */
-export async function tickCosts(page: Page, office: Office, windowMs = TICK_WINDOW_MS): Promise<number[]> {
+/** What a tick costs the page: its long tasks, and all of its main thread's work (tasks of any length). */
+export interface TickCosts {
+  long: number[];
+  busy: number[];
+}
+
+/** Long tasks, and the main thread's whole work, in the `windowMs` after each tick of the task's first step. */
+export async function tickCosts(page: Page, office: Office, windowMs = TICK_WINDOW_MS): Promise<TickCosts> {
   await openTask(page, office);
   await page.waitForTimeout(3_000);
-  const out: number[] = [];
+  // Long tasks are those of 50 ms and more: a tick near that line counts whole or not at all, so
+  // the page's task time (every task, from the browser's own metrics) is given beside them.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskMs = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const long: number[] = [];
+  const busy: number[] = [];
   for (let i = 0; i < TRIES; i++) {
     const step = page.getByRole('button', { name: new RegExp(`^(Complete|Reopen) step ${escape(office.steps[1])}$`) }).first();
     const from = await page.evaluate(() => performance.now());
+    const worked = await taskMs();
     await step.click();
     await page.waitForTimeout(windowMs);
-    out.push(
+    busy.push((await taskMs()) - worked);
+    long.push(
       await page.evaluate((t) => {
         let sum = 0;
         for (const e of (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks) if (e.start >= t) sum += e.duration;
@@ -148,7 +165,13 @@ export async function tickCosts(page: Page, office: Office, windowMs = TICK_WIND
       }, from),
     );
   }
-  return out;
+  await cdp.detach();
+  return { long, busy };
+}
+
+/** A figure of the large office beside the small one's, as a ratio; none where the small office has nothing to compare with. */
+export function ratio(large: number, small: number): string {
+  return small > 0 ? `${(large / small).toFixed(2)}x` : 'none in the small office';
 }
 
 /** A keystroke in the search field to its paint, for each of the letters typed. */
@@ -192,7 +215,7 @@ function escape(text: string): string {
 
 interface Figures {
   start: { frame: number[]; shell: number[] };
-  tick: number[];
+  tick: TickCosts;
   key: number[];
   heap: number;
 }
@@ -224,19 +247,21 @@ export default async function run(): Promise<void> {
   try {
     const base = await measure(browser, url, small);
     const big = await measure(browser, url, large);
-    const rows: [string, number, number, string, number | null][] = [
-      ['long tasks in the 3 s after ticking a step, local device (ms)', median(big.tick), median(base.tick), '≤ 1.2x', 1.2],
-      ['start to the home shell, its frame drawn (ms)', median(big.start.frame), median(base.start.frame), '≤ 1.3x', 1.3],
-      ['start to the home shell with the office (ms)', median(big.start.shell), median(base.start.shell), '', null],
-      ['search keystroke to paint (ms)', median(big.key), median(base.key), '≤ 1.2x', 1.2],
-      ['JavaScript heap, local device (MB)', big.heap, base.heap, '', null],
+    const rows: [string, number, number, string][] = [
+      ['long tasks in the 3 s after ticking a step, local device (ms)', median(big.tick.long), median(base.tick.long), '≤ 1.2x'],
+      ['main-thread work in the 3 s after ticking a step, local device (ms)', median(big.tick.busy), median(base.tick.busy), '≤ 1.2x'],
+      ['start to the home shell, its frame drawn (ms)', median(big.start.frame), median(base.start.frame), '≤ 1.3x'],
+      ['start to the home shell with the office (ms)', median(big.start.shell), median(base.start.shell), ''],
+      ['search keystroke to paint (ms)', median(big.key), median(base.key), '≤ 1.2x'],
+      ['JavaScript heap, local device (MB)', big.heap, base.heap, ''],
     ];
     console.log('\n| measure | 20,000 tasks | 200 tasks | ratio | target |\n|---|---|---|---|---|');
-    for (const [label, a, b, target] of rows) {
-      const ratio = b > 0 ? a / b : Number.NaN;
-      console.log(`| ${label} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio.toFixed(2)}x | ${target} |`);
-    }
-    console.log(`\nAll tries (20,000 / 200): ticks ${big.tick.map((v) => v.toFixed(0)).join(' ')} / ${base.tick.map((v) => v.toFixed(0)).join(' ')}; starts (frame) ${big.start.frame.join(' ')} / ${base.start.frame.join(' ')}; starts (office) ${big.start.shell.join(' ')} / ${base.start.shell.join(' ')}; keys ${big.key.map((v) => v.toFixed(0)).join(' ')} / ${base.key.map((v) => v.toFixed(0)).join(' ')}`);
+    for (const [label, a, b, target] of rows) console.log(`| ${label} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio(a, b)} | ${target} |`);
+    const all = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+    console.log(
+      `\nAll tries (20,000 / 200): ticks, long tasks ${all(big.tick.long)} / ${all(base.tick.long)}; ticks, main-thread work ${all(big.tick.busy)} / ${all(base.tick.busy)}; ` +
+        `starts (frame) ${all(big.start.frame)} / ${all(base.start.frame)}; starts (office) ${all(big.start.shell)} / ${all(base.start.shell)}; keys ${all(big.key)} / ${all(base.key)}`,
+    );
   } finally {
     await browser.close();
     await closeServer(server);

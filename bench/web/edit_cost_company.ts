@@ -15,7 +15,7 @@ import { serveStatic } from '../../scripts/serve';
 import { closeServer } from '../../e2e/browser';
 import { putOffice, startCompanyApp, type CompanyApp } from '../../e2e/company_app';
 import { SIZE } from '../office';
-import { heapMb, makeOffice, median, openOffice, tickCosts, watchLongTasks, type Office } from './edit_cost';
+import { heapMb, makeOffice, median, openOffice, ratio, tickCosts, watchLongTasks, type Office, type TickCosts } from './edit_cost';
 
 const COMPANY_TICK_WINDOW_MS = 10_000;
 const LOCAL_TICK_WINDOW_MS = 3_000;
@@ -66,7 +66,7 @@ async function companyDevice(app: CompanyApp, code: string, office: Office): Pro
 }
 
 interface Figures {
-  tick: number[];
+  tick: TickCosts;
   heap: number;
 }
 
@@ -105,11 +105,17 @@ export default async function run(): Promise<void> {
       await local.context().close();
     }
     console.log('\n| measure | 20,000 tasks | 200 tasks | ratio | target |\n|---|---|---|---|---|');
-    console.log(`| long tasks in the 10 s after ticking a step, company device (ms) | ${median(big.tick).toFixed(0)} | ${median(base.tick).toFixed(0)} | ${(median(big.tick) / median(base.tick)).toFixed(2)}x | ≤ 1.2x |`);
+    for (const [label, a, b] of [
+      ['long tasks in the 10 s after ticking a step, company device (ms)', median(big.tick.long), median(base.tick.long)],
+      ['main-thread work in the 10 s after ticking a step, company device (ms)', median(big.tick.busy), median(base.tick.busy)],
+    ] as const) {
+      console.log(`| ${label} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio(a, b)} | ≤ 1.2x |`);
+    }
     console.log(`| JavaScript heap, company device (MB) | ${big.heap.toFixed(0)} | ${base.heap.toFixed(0)} | | |`);
     console.log(`\n| measure | company device | local device | ratio | target |\n|---|---|---|---|---|`);
     console.log(`| JavaScript heap with the 20,000-task office (MB) | ${big.heap.toFixed(0)} | ${localHeap.toFixed(0)} | ${(big.heap / localHeap).toFixed(2)}x | ≤ 1.15x |`);
-    console.log(`\nAll tries (20,000 / 200): ticks ${big.tick.map((v) => v.toFixed(0)).join(' ')} / ${base.tick.map((v) => v.toFixed(0)).join(' ')}`);
+    const all = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+    console.log(`\nAll tries (20,000 / 200): ticks, long tasks ${all(big.tick.long)} / ${all(base.tick.long)}; ticks, main-thread work ${all(big.tick.busy)} / ${all(base.tick.busy)}`);
   } finally {
     small.store.dispose();
     large.store.dispose();

@@ -217,6 +217,25 @@ describe('the baseline', () => {
     expect(s.flushTrail()).toBe(1);
   });
 
+  it('flush after flush writes each change once, also a change back and one that follows a change of a left-out field', () => {
+    const s = audited();
+    const flushed = () => {
+      const before = s.trail.length;
+      s.flushTrail();
+      return s.trail.slice(before).map((e) => e.text);
+    };
+    s.clients[0].name = 'Khan & Sons';
+    expect(flushed()).toEqual(['changed name of client "Khan Traders" from "Khan Traders" to "Khan & Sons"']);
+    expect(flushed()).toEqual([]);
+    s.clients[0].name = 'Khan Traders';
+    expect(flushed()).toEqual(['changed name of client "Khan & Sons" from "Khan & Sons" to "Khan Traders"']);
+    s.announcements[0].markSeen('ali', Instant.now());
+    expect(flushed()).toEqual([]);
+    s.announcements[0].text = 'Office closed on Friday';
+    expect(flushed()).toHaveLength(1);
+    expect(flushed()).toEqual([]);
+  });
+
   it('the snapshot never reads the tasks', () => {
     const s = audited();
     Object.defineProperty(s, 'tasks', {

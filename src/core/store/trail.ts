@@ -83,6 +83,8 @@ const trailOps = {
         pushTo(added, kind, labelOf(fields));
         continue;
       }
+      // The same fields as before: taken from the same text, so nothing of the record changed.
+      if (was === fields) continue;
       for (const field of fieldsOfBoth(fields, was)) {
         const a = was.get(field);
         const b = fields.get(field);
@@ -112,20 +114,20 @@ const trailOps = {
   /** The setup records as the trail compares them, kinds in trail order and records in store order. */
   _trailSnapshot(this: AppStore): TrailSnapshot {
     const snap: TrailSnapshot = new Map();
-    for (const u of this.users) take(snap, 'team member', u.id, u.toJson());
-    for (const c of this.clients) take(snap, 'client', c.id, c.toJson());
-    for (const l of this.lists) if (l.shared) take(snap, 'list', l.id, l.toJson());
-    for (const t of this.templates) take(snap, 'template', t.id, t.toJson());
-    for (const f of this.filters) take(snap, 'saved filter', f.id, f.toJson());
-    for (const w of this.workflows) take(snap, 'workflow', w.id, w.toJson());
-    for (const f of this.fields) take(snap, 'custom field', f.id, f.toJson());
-    for (const r of this.rules) take(snap, 'automation', r.id, r.toJson());
+    for (const u of this.users) take(snap, 'team member', u);
+    for (const c of this.clients) take(snap, 'client', c);
+    for (const l of this.lists) if (l.shared) take(snap, 'list', l);
+    for (const t of this.templates) take(snap, 'template', t);
+    for (const f of this.filters) take(snap, 'saved filter', f);
+    for (const w of this.workflows) take(snap, 'workflow', w);
+    for (const f of this.fields) take(snap, 'custom field', f);
+    for (const r of this.rules) take(snap, 'automation', r);
     for (const s of this.settings) {
       if (PRIVATE_SETTING_PREFIXES.some((p) => s.id.startsWith(p))) continue;
-      take(snap, 'office setting', s.id, s.toJson(), SETTING_FIELDS_LEFT_OUT);
+      take(snap, 'office setting', s, SETTING_FIELDS_LEFT_OUT);
     }
     // Team chat lines are conversation, not office setup.
-    for (const a of this.announcements) if (!a.group) take(snap, 'office board post', a.id, a.toJson(), POST_FIELDS_LEFT_OUT);
+    for (const a of this.announcements) if (!a.group) take(snap, 'office board post', a, POST_FIELDS_LEFT_OUT);
     return snap;
   },
 
@@ -154,13 +156,32 @@ installOps(trailOps);
 
 // -- Helpers ---------------------------------------------------------------------------------
 
+/** What a record gave the last snapshot that took it: its JSON text then, its key and its fields. */
+interface Taken {
+  readonly kind: TrailKind;
+  readonly id: string;
+  readonly text: string;
+  readonly key: string;
+  readonly fields: Map<string, string>;
+}
+/**
+ * Each setup record's last entry. A record whose JSON text is what it was gives the same fields
+ * object again, so a save after an edit elsewhere builds no fields and compares none of them.
+ */
+const lastTaken = new WeakMap<object, Taken>();
+
 /** Adds a record's fields to the snapshot; of two records with one key the first is kept, as in lookups. */
-function take(snap: TrailSnapshot, kind: TrailKind, id: string, json: JsonObject, leaveOut: readonly string[] = []): void {
-  const key = `${kind}:${id}`;
-  if (snap.has(key)) return;
-  const fields = new Map<string, string>();
-  for (const name of Object.keys(json)) if (!leaveOut.includes(name)) fields.set(name, JSON.stringify(json[name]));
-  snap.set(key, fields);
+function take(snap: TrailSnapshot, kind: TrailKind, record: { id: string; toJson(): JsonObject }, leaveOut: readonly string[] = []): void {
+  const json = record.toJson();
+  const text = JSON.stringify(json);
+  let entry = lastTaken.get(record);
+  if (entry === undefined || entry.text !== text || entry.kind !== kind || entry.id !== record.id) {
+    const fields = new Map<string, string>();
+    for (const name of Object.keys(json)) if (!leaveOut.includes(name)) fields.set(name, JSON.stringify(json[name]));
+    entry = { kind, id: record.id, text, key: `${kind}:${record.id}`, fields };
+    lastTaken.set(record, entry);
+  }
+  if (!snap.has(entry.key)) snap.set(entry.key, entry.fields);
 }
 
 /** The kind word of a snapshot key: the text before its first colon. */
