@@ -27,7 +27,7 @@ const QUIET_MS = 6_000;
 const SETTLE_LIMIT_MS = 600_000;
 
 /** Waits until the page has had no long task for `QUIET_MS`. */
-async function quiet(page: Page): Promise<void> {
+export async function quiet(page: Page): Promise<void> {
   const until = Date.now() + SETTLE_LIMIT_MS;
   while (Date.now() < until) {
     const idle = await page.evaluate(() => {
@@ -42,7 +42,7 @@ async function quiet(page: Page): Promise<void> {
 }
 
 /** A fresh device signed in to the company as its first admin; it downloads the office, then starts again from its files. */
-async function companyDevice(app: CompanyApp, code: string, office: Office): Promise<Page> {
+export async function companyDevice(app: CompanyApp, code: string, office: Office): Promise<Page> {
   const admin = office.store.users.find((u) => u.role === 'admin')!;
   putOffice(app.server, code, office.store, admin.id);
   await app.server.control.setPassword(code, admin.id, PASSWORD);

@@ -152,7 +152,8 @@ const serverFilesOps = {
     const session = this.session;
     try {
       let uploaded = 0;
-      for (const task of [...this.store.tasks]) {
+      // Most tasks hold no file waiting: they are passed over without a list made for each.
+      for (const task of this.store.tasks.filter(waitsForUpload)) {
         if (uploaded >= UPLOADS_PER_PASS) break;
         // A personal task's files wait while the vault is not open, and go up only sealed.
         const personal = this.store.isPersonalTask(task);
@@ -280,9 +281,15 @@ function randomId(): string {
 
 /** The task's file references in order, then those of its chat messages in chat order. */
 function uploadCandidates(task: Task): string[] {
-  const refs = [...task.files];
-  for (const m of task.chat) if (m.filePath !== null && m.filePath !== '') refs.push(m.filePath);
-  return refs;
+  return [...task.files, ...task.chatFiles];
+}
+
+/** True when a file of the task or its chat is not on the company server yet. */
+function waitsForUpload(task: Task): boolean {
+  const { files, chatFiles } = task;
+  for (let i = 0; i < files.length; i++) if (!files[i].startsWith(SERVER_PREFIX)) return true;
+  for (let i = 0; i < chatFiles.length; i++) if (!chatFiles[i].startsWith(SERVER_PREFIX)) return true;
+  return false;
 }
 
 /**

@@ -314,8 +314,13 @@ describe('steps, chat, log and marks kept as read', () => {
         expect(JSON.stringify(read.textForm())).toBe(text);
         // Parts not used yet are written from the very objects read.
         if (t.chat.length > 0) expect(read.toJson().chat).toBe(o.chat);
+        // The chat's files come from the objects read as they would from the messages, and leave them unread.
+        const files = t.chat.flatMap((m) => (m.filePath ? [m.filePath] : []));
+        expect(read.chatFiles).toEqual(files);
+        if (t.chat.length > 0) expect(read.toJson().chat).toBe(o.chat);
         expect(read).toEqual(t);
         useEveryPart(read);
+        expect(read.chatFiles).toEqual(files);
         expect(JSON.stringify(read.toJson())).toBe(text);
         expect(JSON.stringify(read.textForm())).toBe(text);
         expect(JSON.stringify(o)).toBe(text);

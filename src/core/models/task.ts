@@ -48,6 +48,9 @@ import {
 import type { RecordInit } from './setup';
 import { dayOf, sameDay } from '../dates';
 
+/** The chat files of a task whose messages have none. */
+const NO_FILES: readonly string[] = Object.freeze([]);
+
 /** The prefix of the keys that carry custom field values inside a task's JSON form. */
 export const CUSTOM_PREFIX = 'cf.';
 
@@ -521,6 +524,23 @@ export class Task {
   }
   set chat(list: ChatMessage[]) {
     this._chat = list;
+  }
+
+  /**
+   * The file of each chat message that has one, oldest first. Messages still as they were read
+   * stay so: a pass over every task's chat files makes no records of their messages.
+   */
+  get chatFiles(): readonly string[] {
+    let files: string[] | null = null;
+    if (this._chat instanceof UnreadRecords) {
+      for (const o of this._chat.objects) {
+        const path = o.filePath;
+        if (typeof path === 'string' && path !== '') (files ??= []).push(path);
+      }
+    } else {
+      for (const m of this._chat) if (m.filePath !== null && m.filePath !== '') (files ??= []).push(m.filePath);
+    }
+    return files ?? NO_FILES;
   }
 
   /** The activity log, oldest first. */
