@@ -158,15 +158,14 @@ installOps(trailOps);
 
 /** What a record gave the last snapshot that took it: its JSON text then, its key and its fields. */
 interface Taken {
-  readonly kind: TrailKind;
-  readonly id: string;
   readonly text: string;
   readonly key: string;
   readonly fields: Map<string, string>;
 }
 /**
- * Each setup record's last entry. A record whose JSON text is what it was gives the same fields
- * object again, so a save after an edit elsewhere builds no fields and compares none of them.
+ * Each setup record's last entry. A record whose JSON text is what it was (its id is in it, and a
+ * record stays of one kind) gives the same fields object again, so a save after an edit elsewhere
+ * builds no fields and compares none of them.
  */
 const lastTaken = new WeakMap<object, Taken>();
 
@@ -175,10 +174,10 @@ function take(snap: TrailSnapshot, kind: TrailKind, record: { id: string; toJson
   const json = record.toJson();
   const text = JSON.stringify(json);
   let entry = lastTaken.get(record);
-  if (entry === undefined || entry.text !== text || entry.kind !== kind || entry.id !== record.id) {
+  if (entry === undefined || entry.text !== text) {
     const fields = new Map<string, string>();
     for (const name of Object.keys(json)) if (!leaveOut.includes(name)) fields.set(name, JSON.stringify(json[name]));
-    entry = { kind, id: record.id, text, key: `${kind}:${record.id}`, fields };
+    entry = { text, key: `${kind}:${record.id}`, fields };
     lastTaken.set(record, entry);
   }
   if (!snap.has(entry.key)) snap.set(entry.key, entry.fields);
